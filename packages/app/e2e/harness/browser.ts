@@ -1,0 +1,82 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, inject, onTestFailed } from 'vitest';
+
+export type DeviceKind = 'phone' | 'desktop';
+
+/** Landscape phone with touch, and a laptop window. */
+export const DEVICES: Record<DeviceKind, Parameters<Browser['newContext']>[0]> = {
+  phone: {
+    viewport: { width: 844, height: 390 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  },
+  desktop: { viewport: { width: 1280, height: 720 } },
+};
+
+const shotDir = resolve(import.meta.dirname, '../../../../test-results/screenshots');
+
+/** `describe` that runs only when a Chromium was found (CI fails earlier when none is). */
+export const describeBrowser: typeof describe = (
+  inject('chromiumPath') ? describe : describe.skip
+) as typeof describe;
+
+export function baseUrl(): string {
+  return inject('baseUrl');
+}
+
+/**
+ * One browser per test file and a fresh context per `newPage()`; contexts close after each test,
+ * and a failing test leaves a screenshot of its last page in test-results/screenshots.
+ */
+export function useBrowser(kind: DeviceKind): { newPage: () => Promise<Page> } {
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: inject('chromiumPath'),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+  });
+
+  return {
+    async newPage() {
+      const context = await browser!.newContext(DEVICES[kind]);
+      contexts.push(context);
+      const page = await context.newPage();
+      onTestFailed(async ({ task }) => {
+        mkdirSync(shotDir, { recursive: true });
+        const name = `${kind}-${task.name}`.replace(/[^\w\u4e00-\u9fff-]+/g, '_');
+        await page.screenshot({ path: join(shotDir, `${name}.png`) }).catch(() => undefined);
+      });
+      return page;
+    },
+  };
+}
+
+/** Saves a screenshot for a person to look at (test-results/screenshots/<name>.png). */
+export async function snapshot(page: Page, name: string): Promise<string> {
+  mkdirSync(shotDir, { recursive: true });
+  const file = join(shotDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
