@@ -5,6 +5,14 @@
  */
 import type { Element, Point } from './element.ts';
 import { MultimeterModel } from './multimeter.ts';
+import { POWER_SOURCES_CLASSES } from './power-sources.ts';
+import { LOADS_CLASSES } from './loads.ts';
+import { SWITCHES_CLASSES } from './switches.ts';
+import { PASSIVES_CLASSES } from './passives.ts';
+import { STRIP_CLASSES } from './strip.ts';
+import { BREAKERS_CLASSES } from './breakers.ts';
+import { STRIP_SUPPLY_CLASSES } from './strip-supply.ts';
+import { BREAKER_LOADS_CLASSES } from './breaker-loads.ts';
 
 /** Every type string the catalogue knows, "Mutimeter" (spelled so) for the meter. */
 export const ELEMENT_TYPES = [
@@ -60,6 +68,14 @@ type MeterClass = new (point: Point) => MultimeterModel;
  */
 const FACTORY: Partial<Record<ElementType, ElementClass | MeterClass>> = {
   Mutimeter: MultimeterModel,
+  ...POWER_SOURCES_CLASSES,
+  ...LOADS_CLASSES,
+  ...SWITCHES_CLASSES,
+  ...PASSIVES_CLASSES,
+  ...STRIP_CLASSES,
+  ...BREAKERS_CLASSES,
+  ...STRIP_SUPPLY_CLASSES,
+  ...BREAKER_LOADS_CLASSES,
 };
 
 export interface ElementFailure {

@@ -53,6 +53,14 @@ export default async function setup(project: TestProject) {
   project.provide('chromiumPath', chromiumPath ?? '');
 
   const dataDir = mkdtempSync(join(tmpdir(), 'ohmeron-e2e-'));
+  // Each run builds the app into its own folder, so parallel runs never share a dist.
+  const appDir = join(dataDir, 'app');
+  const { build } = await import('vite');
+  await build({
+    root: join(root, 'packages/app'),
+    logLevel: 'warn',
+    build: { outDir: appDir, emptyOutDir: true },
+  });
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   // Run tsx's CLI through node directly so that the PID we hold is the server's own.
@@ -61,7 +69,14 @@ export default async function setup(project: TestProject) {
     [join(root, 'node_modules/tsx/dist/cli.mjs'), 'packages/server/src/main.ts'],
     {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        APP_DIR: appDir,
+        LOG_LEVEL: 'warn',
+      },
       stdio: ['ignore', 'inherit', 'inherit'],
     },
   );

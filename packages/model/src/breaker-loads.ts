@@ -1,0 +1,4 @@
+import type { ElementClass } from './factory.ts';
+
+/** Element classes of this family, by type string. */
+export const BREAKER_LOADS_CLASSES: Record<string, ElementClass> = {};
