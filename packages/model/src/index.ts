@@ -3,6 +3,7 @@ export * from './element.ts';
 export * from './multimeter.ts';
 export * from './key.ts';
 export * from './factory.ts';
+export * from './display-table.ts';
 export * from './power-sources.ts';
 export * from './loads.ts';
 export * from './switches.ts';

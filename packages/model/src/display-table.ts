@@ -1,0 +1,2 @@
+// The element display table lives here (ids, type strings, picture sizes and states, labels, icons).
+export {};
