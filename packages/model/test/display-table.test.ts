@@ -14,6 +14,7 @@ import {
   pictureLabels,
   picturePath,
   type DisplayRow,
+  type FragmentMap,
   type PictureList,
 } from '../src/index.ts';
 
@@ -211,7 +212,8 @@ describe('labels and judgement rows', () => {
   it('shows one label on the three-resistor board but judges all three resistors', () => {
     const visible = pictureLabels(row(40)).filter((l) => l.style !== 'display: none;');
     expect(visible).toEqual([{ text: '电阻', style: 'left:49%' }]);
-    const element = { state: 0, damageDots: [{ 0: 'P1' }, { 1: 'P2' }, { 2: 'P3' }] };
+    const damageDots: FragmentMap[] = [{ 0: 'P1' }, { 1: 'P2' }, { 2: 'P3' }];
+    const element = { state: 0, damageDots };
     expect(judgementRows(row(40), element)).toEqual([
       { name: '1Ω电阻', icon: 'resistor-1.svg' },
       { name: '100Ω电阻', icon: 'resistor-100.svg' },
