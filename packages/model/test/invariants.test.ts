@@ -89,7 +89,8 @@ function signature(e: Element): string {
 }
 
 function labelOf(e: Element): string {
-  return `state=${JSON.stringify(e.state)} offState=${e.offState ?? '-'}`;
+  const charge = e.realValue !== undefined ? ` realValue=${e.realValue}` : '';
+  return `state=${JSON.stringify(e.state)} offState=${e.offState ?? '-'}${charge}`;
 }
 
 function valueKeys(e: Element): string[] {
