@@ -1,13 +1,119 @@
+import { randomInt } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
 import type { ServerConfig } from './config.ts';
+import { openDatabase, type Db } from './db/connect.ts';
+import { migrate } from './db/migrations.ts';
+import { authenticate } from './plugins/auth.ts';
+import { registerErrorHandling } from './plugins/errors.ts';
+import { createServices, type Ports, type Services } from './services.ts';
+import authRoutes from './routes/auth.ts';
+import dictionaryRoutes from './routes/dictionary.ts';
+import pageRoutes from './routes/pages.ts';
+import storeRoutes from './routes/store.ts';
+import feedbackRoutes from './routes/rest/feedback.ts';
+import fileRoutes from './routes/rest/file.ts';
+import instrumentRoutes from './routes/rest/instrument.ts';
+import msgRoutes from './routes/rest/msg.ts';
+import userRoutes from './routes/rest/user.ts';
 
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+export interface BuildOptions {
+  /** An open database; otherwise `config.databaseUrl` is opened (and closed with the app). */
+  db?: Db;
+  ports?: Partial<Ports>;
+}
+
+const HOUR = 3_600_000;
+
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
-  const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      // Defence in depth: the request serializer logs no headers, but nothing secret may slip in.
+      redact: {
+        paths: [
+          'req.headers.token',
+          'req.headers["r-authorization"]',
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'body.password',
+          'body.code',
+        ],
+        censor: '[redacted]',
+      },
+    },
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+    // Query strings and JSON keys are matched exactly; no prototype tricks through JSON bodies.
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+  });
 
-  app.get('/health', async () => ({ code: 0, data: { status: 'ok' }, message: 'ok' }));
+  const ownsDb = !options.db;
+  const db = options.db ?? openDatabase(config.databaseUrl);
+  await migrate(db.kysely, db.engine);
+  const ports: Ports = {
+    now: Date.now,
+    randomInt: (max) => randomInt(max),
+    fetch: globalThis.fetch,
+    ...options.ports,
+  };
+  app.decorate('services', createServices(config, db, ports, app.log));
+  app.decorateRequest('userId', 0);
+  app.decorateRequest('tokenFamily', '');
+
+  registerErrorHandling(app);
+
+  // Expired tokens, codes and credentials are useless; any instance may sweep them.
+  const sweep = setInterval(() => {
+    const s = app.services;
+    const now = s.ports.now();
+    void Promise.all([
+      s.tokens.purgeExpired(now),
+      s.smsCodes.purge(now, Math.floor(now / HOUR) - 1),
+      s.uploads.purgeExpired(now),
+    ]).catch((err: unknown) => app.log.error({ err }, 'sweep failed'));
+  }, HOUR);
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    if (ownsDb) await db.kysely.destroy();
+  });
+
+  app.get('/health', async () => ({ code: 0, data: { status: 'ok' }, message: 'ok', error: '' }));
+
+  await app.register(authRoutes);
+  await app.register(dictionaryRoutes);
+  await app.register(pageRoutes);
+  await app.register(storeRoutes);
+  await app.register(async (rest) => {
+    rest.addHook('onRequest', authenticate);
+    await rest.register(userRoutes);
+    await rest.register(msgRoutes);
+    await rest.register(instrumentRoutes);
+    await rest.register(fileRoutes);
+    await rest.register(feedbackRoutes);
+  });
+
+  const assetRoot = join(config.assetDir, 'multimeter');
+  mkdirSync(join(assetRoot, 'icon'), { recursive: true });
+  mkdirSync(join(assetRoot, 'com_icon'), { recursive: true });
+  await app.register(fastifyStatic, {
+    root: assetRoot,
+    prefix: '/assets/multimeter/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'ignore',
+  });
 
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, { root: config.appDir, prefix: '/', index: ['index.html'] });

@@ -1,30 +1,159 @@
+import { randomBytes } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Repository root: ./data and the built app are found from here, whatever the cwd. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export type SmsProviderName = 'console' | 'http';
 
 export interface ServerConfig {
+  production: boolean;
   port: number;
   host: string;
-  /** "sqlite:<file>" or "postgres://…" */
+  logLevel: string;
+  /** Trust X-Forwarded-For from a load balancer: true, or a comma-separated list of its addresses. */
+  trustProxy: boolean | string;
+  /** "sqlite:<file>" (or a plain file path) or "postgres://…" */
   databaseUrl: string;
   dataDir: string;
   /** Folder of the built web app; served at "/". */
   appDir: string;
+  /** Folder holding "multimeter/icon" and "multimeter/com_icon"; served at /assets/. */
+  assetDir: string;
+  /** Public URL of this server as the app sees it; empty: taken from each request's Host. */
+  publicBaseUrl: string;
+  /** Public URL of the asset folder (ends with "multimeter/"); empty: this server's /assets/multimeter/. */
+  assetBaseUrl: string;
+  /** Largest accepted JSON body, in bytes. */
+  bodyLimit: number;
+  /** Lifetimes, in seconds. */
+  accessTokenTtl: number;
+  refreshTokenTtl: number;
+  uploadCredentialTtl: number;
+  smsCodeTtl: number;
+  sms: {
+    provider: SmsProviderName;
+    /** Gateway of the http provider; receives {phone, code, template} as JSON. */
+    httpUrl: string;
+    httpToken: string;
+    /** Seconds between two sends to one phone. */
+    resendInterval: number;
+    /** Sends allowed per client address per hour. */
+    perIpPerHour: number;
+    maxTries: number;
+  };
+  wechat: { baseUrl: string; appId: string; secret: string };
+  store: {
+    bucket: string;
+    /** Upload address handed to the app; empty: this server's embedded store. */
+    domain: string;
+    maxBytes: number;
+  };
+  /** Hosts (besides our store) whose pictures may be used as avatars. */
+  avatarHosts: string[];
+  /** Key that derives the temporary upload secrets; must be shared by all instances. */
+  signingKey: string;
+  /** GET /anno/test/lastCode for the browser tests; never in production. */
+  testHooks: boolean;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min)
+    throw new ConfigError(`${name} must be an integer ≥ ${min}, got "${raw}"`);
+  return n;
+}
+
+function parseTrustProxy(raw: string | undefined): boolean | string {
+  if (raw === undefined || raw === '' || raw === 'false') return false;
+  return raw === 'true' ? true : raw;
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const production = env.NODE_ENV === 'production';
   const dataDir = resolve(env.DATA_DIR ?? join(repoRoot, 'data'));
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  const port = intSetting(env, 'PORT', 8080);
+  if (port > 65535) throw new ConfigError(`PORT must be a port number, got "${env.PORT}"`);
+
+  const smsProvider = (env.SMS_PROVIDER ?? (production ? 'http' : 'console')) as SmsProviderName;
+  if (smsProvider !== 'console' && smsProvider !== 'http') {
+    throw new ConfigError(`SMS_PROVIDER must be "console" or "http", got "${smsProvider}"`);
   }
+  // The console provider writes codes into the log: anyone with log access could sign in as anyone.
+  if (production && smsProvider === 'console') {
+    throw new ConfigError('SMS_PROVIDER=console is refused with NODE_ENV=production');
+  }
+  if (smsProvider === 'http' && !env.SMS_HTTP_URL) {
+    throw new ConfigError('SMS_PROVIDER=http needs SMS_HTTP_URL');
+  }
+
+  let signingKey = env.SIGNING_KEY ?? '';
+  if (signingKey === '') {
+    if (production) throw new ConfigError('SIGNING_KEY (at least 32 characters) is required in production');
+    // Development: a key per process; upload credentials simply don't survive a restart.
+    signingKey = randomBytes(32).toString('hex');
+  } else if (signingKey.length < 32) {
+    throw new ConfigError('SIGNING_KEY must be at least 32 characters');
+  }
+
   return {
+    production,
     port,
     host: env.HOST ?? '127.0.0.1',
+    logLevel: env.LOG_LEVEL ?? 'info',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     databaseUrl: env.DATABASE_URL ?? `sqlite:${join(dataDir, 'ohmeron.db')}`,
     dataDir,
     appDir: resolve(env.APP_DIR ?? join(repoRoot, 'packages/app/dist')),
+    assetDir: resolve(env.ASSET_DIR ?? join(serverRoot, 'assets')),
+    publicBaseUrl: trimSlash(env.PUBLIC_BASE_URL ?? ''),
+    assetBaseUrl: env.ASSET_BASE_URL ? trimSlash(env.ASSET_BASE_URL) + '/' : '',
+    bodyLimit: intSetting(env, 'BODY_LIMIT', 64 * 1024, 1024),
+    accessTokenTtl: intSetting(env, 'ACCESS_TOKEN_TTL', 8 * 3600, 1),
+    refreshTokenTtl: intSetting(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1),
+    uploadCredentialTtl: intSetting(env, 'UPLOAD_CREDENTIAL_TTL', 15 * 60, 1),
+    smsCodeTtl: intSetting(env, 'SMS_CODE_TTL', 5 * 60, 1),
+    sms: {
+      provider: smsProvider,
+      httpUrl: env.SMS_HTTP_URL ?? '',
+      httpToken: env.SMS_HTTP_TOKEN ?? '',
+      resendInterval: intSetting(env, 'SMS_RESEND_INTERVAL', 60),
+      perIpPerHour: intSetting(env, 'SMS_PER_IP_PER_HOUR', 20, 1),
+      maxTries: intSetting(env, 'SMS_MAX_TRIES', 5, 1),
+    },
+    wechat: {
+      baseUrl: trimSlash(env.WECHAT_BASE_URL ?? 'https://api.weixin.qq.com'),
+      appId: env.WECHAT_APP_ID ?? '',
+      secret: env.WECHAT_SECRET ?? '',
+    },
+    store: {
+      bucket: env.STORE_BUCKET ?? 'multimeter',
+      domain: trimSlash(env.STORE_DOMAIN ?? ''),
+      maxBytes: intSetting(env, 'STORE_MAX_BYTES', 5 * 1024 * 1024, 1),
+    },
+    avatarHosts: (env.AVATAR_HOSTS ?? 'thirdwx.qlogo.cn')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
+    signingKey,
+    testHooks: !production && env.TEST_HOOKS === '1',
   };
+}
+
+/** Settings for tests: an isolated data folder, quiet logs, everything else at its default. */
+export function testConfig(overrides: Partial<ServerConfig> & { dataDir: string }): ServerConfig {
+  const base = loadConfig({ DATA_DIR: overrides.dataDir, LOG_LEVEL: 'silent', NODE_ENV: 'test' });
+  return { ...base, ...overrides };
 }

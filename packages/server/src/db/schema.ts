@@ -1,0 +1,153 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Times are milliseconds since the epoch; flags are 0/1 integers so that both engines agree.
+
+export interface UsersTable {
+  id: Generated<number>;
+  nickname: string;
+  avatar: string;
+  mobile: string | null;
+  device_code: string | null;
+  wx_openid: string | null;
+  /** Highest update-log id the user has seen; entries above it count as unread. */
+  last_read_log_id: number;
+  created_at: number;
+}
+
+export interface TokensTable {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  hash: string;
+  kind: 'access' | 'refresh';
+  /** One sign-in and all the pairs rotated from it. */
+  family: string;
+  user_id: number;
+  expires_at: number;
+  /** Set when a refresh token was rotated; presenting it again revokes the family. */
+  used_at: number | null;
+  revoked: number;
+}
+
+export interface SmsCodesTable {
+  phone: string;
+  code_hash: string;
+  salt: string;
+  expires_at: number;
+  tries: number;
+  sent_at: number;
+}
+
+export interface SmsIpWindowTable {
+  ip: string;
+  /** Hour since the epoch. */
+  hour: number;
+  sends: number;
+}
+
+export interface CategoriesTable {
+  id: number;
+  name: string;
+  /** Asset path below the asset base URL, e.g. "icon/category-power.svg". */
+  icon: string;
+  selected_icon: string;
+  sort: number;
+}
+
+export interface ElementsTable {
+  id: number;
+  type: string;
+  name: string;
+  image: string;
+  category_id: number | null;
+  hint: string;
+  teaching_content: string;
+  complex: number;
+  sort: number;
+}
+
+export interface ElementUsesTable {
+  user_id: number;
+  element_id: number;
+  uses: number;
+}
+
+export interface MeasuresTable {
+  id: Generated<number>;
+  user_id: number;
+  instrument_id: number;
+  /** Position of the record among its owner's records of this instrument, from 1. Pages are ranges of it. */
+  seq: number;
+  element_id: number;
+  result: string;
+  function: string;
+  value: string;
+  created_at: number;
+}
+
+export interface MeasureCountsTable {
+  user_id: number;
+  instrument_id: number;
+  total: number;
+}
+
+export interface UpdateLogsTable {
+  id: number;
+  title: string;
+  create_time: string;
+  content: string;
+}
+
+export interface DictItemsTable {
+  code: string;
+  value: string;
+  label: string;
+  sort: number;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  feedback_type: string;
+  content: string;
+  /** JSON list of picture URLs. */
+  images: string;
+  contact_person: string;
+  contact_mobile: string;
+  source: string;
+  created_at: number;
+}
+
+export interface UploadCredentialsTable {
+  access_key: string;
+  /** SHA-256 of the security token. */
+  token_hash: string;
+  user_id: number;
+  expires_at: number;
+}
+
+export interface StoredObjectsTable {
+  key: string;
+  user_id: number;
+  content_type: string;
+  size: number;
+  created_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  sms_codes: SmsCodesTable;
+  sms_ip_window: SmsIpWindowTable;
+  categories: CategoriesTable;
+  elements: ElementsTable;
+  element_uses: ElementUsesTable;
+  measures: MeasuresTable;
+  measure_counts: MeasureCountsTable;
+  update_logs: UpdateLogsTable;
+  dict_items: DictItemsTable;
+  feedback: FeedbackTable;
+  upload_credentials: UploadCredentialsTable;
+  stored_objects: StoredObjectsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewMeasure = Insertable<MeasuresTable>;

@@ -1,0 +1,43 @@
+// Every answer of the API is this envelope; `code` 0 is success.
+
+export interface Envelope<T = unknown> {
+  code: number;
+  data: T | null;
+  message: string;
+  error: string;
+}
+
+export function ok<T>(data: T): Envelope<T> {
+  return { code: 0, data, message: 'success', error: '' };
+}
+
+/** Result codes the app acts on (besides 0); anything else is shown to the user as a toast. */
+export const Codes = {
+  /** Missing, unknown or expired token: the app signs out and opens the login screen. */
+  unauthorized: 401,
+  /** Valid token of an account that may not do this. */
+  forbidden: 403,
+  /** The session was ended elsewhere (refresh token reuse revoked it): silent sign-out. */
+  signedOutElsewhere: -9,
+  badRequest: 400,
+  notFound: 404,
+  conflict: 409,
+  tooLarge: 413,
+  unsupportedMedia: 415,
+  tooManyRequests: 429,
+  internal: 500,
+} as const;
+
+/** A refusal that reaches the client as an envelope with `code`, `message` and an HTTP status. */
+export class ApiError extends Error {
+  override name = 'ApiError';
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly status: number = code > 0 && code < 600 ? code : 401,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new ApiError(Codes.badRequest, message, 400);

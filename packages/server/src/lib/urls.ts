@@ -1,0 +1,26 @@
+import type { FastifyRequest } from 'fastify';
+
+/** This server's public URL: the setting, else what the client used to reach us. */
+export function publicBase(request: FastifyRequest): string {
+  const configured = request.server.services.config.publicBaseUrl;
+  return configured || `${request.protocol}://${request.host}`;
+}
+
+/** Ends with "/": asset paths such as "icon/x.svg" are appended. */
+export function assetBase(request: FastifyRequest): string {
+  return request.server.services.config.assetBaseUrl || `${publicBase(request)}/assets/multimeter/`;
+}
+
+/** Upload address of the object store; objects are served at this + "/" + key. */
+export function storeDomain(request: FastifyRequest): string {
+  const { store } = request.server.services.config;
+  return store.domain || `${publicBase(request)}/obs/${store.bucket}`;
+}
+
+/** Whether `url` names an object of our store (under the "velmarind/" prefix the app uploads to). */
+export function isStoreObjectUrl(request: FastifyRequest, url: string): boolean {
+  const prefix = `${storeDomain(request)}/velmarind/`;
+  if (!url.startsWith(prefix)) return false;
+  const name = url.slice(prefix.length);
+  return name.length > 0 && !name.includes('/') && !name.includes('..') && !/[?#\\\s]/.test(name);
+}

@@ -1,0 +1,151 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError, Codes, ok } from '../../lib/envelope.ts';
+import { assetBase } from '../../lib/urls.ts';
+import { pagingQuery } from '../../lib/validation.ts';
+import { ELEMENTS } from '../../seed/catalogue.ts';
+
+interface MeasureBody {
+  instrumentId: number;
+  elementId: number;
+  result: string;
+  function: string;
+  value: string;
+}
+
+/** Ids a record may name; the catalogue is code, so this costs no query per post. */
+const KNOWN_ELEMENT_IDS: ReadonlySet<number> = new Set(ELEMENTS.map((e) => e.id));
+
+const idSchema = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+
+const measurePostSchema = {
+  body: {
+    type: 'object',
+    required: ['instrumentId', 'elementId', 'function', 'value'],
+    properties: {
+      instrumentId: idSchema,
+      elementId: idSchema,
+      result: { type: 'string', maxLength: 20, default: 'test' },
+      function: { type: 'string', minLength: 1, maxLength: 30 },
+      value: { type: 'string', minLength: 1, maxLength: 30 },
+    },
+  },
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        code: { type: 'integer' },
+        data: { type: 'null' },
+        message: { type: 'string' },
+        error: { type: 'string' },
+      },
+    },
+  },
+} as const;
+
+const measureGetSchema = {
+  querystring: {
+    type: 'object',
+    required: ['instrumentId'],
+    properties: { ...pagingQuery, instrumentId: idSchema },
+  },
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        code: { type: 'integer' },
+        data: {
+          type: 'object',
+          properties: {
+            records: {
+              type: 'array',
+              items: {
+                type: 'object',
+                properties: {
+                  id: { type: 'integer' },
+                  instrumentId: { type: 'integer' },
+                  elementId: { type: 'integer' },
+                  result: { type: 'string' },
+                  function: { type: 'string' },
+                  value: { type: 'string' },
+                  createTime: { type: 'integer' },
+                },
+              },
+            },
+            total: { type: 'integer' },
+            current: { type: 'integer' },
+            size: { type: 'integer' },
+          },
+        },
+        message: { type: 'string' },
+        error: { type: 'string' },
+      },
+    },
+  },
+} as const;
+
+export default async function instrumentRoutes(app: FastifyInstance): Promise<void> {
+  const s = app.services;
+
+  app.get('/rest/instrument/element', async (request) => {
+    const base = assetBase(request);
+    const rows = await s.catalogue.elements(false);
+    return ok(rows.map((r) => ({ ...r, image: base + r.image })));
+  });
+
+  app.get('/rest/instrument/element/complex', async (request) => {
+    const base = assetBase(request);
+    const rows = await s.catalogue.elements(true);
+    return ok(rows.map(({ id, name, image, type, hint }) => ({ id, name, image: base + image, type, hint })));
+  });
+
+  app.get('/rest/instrument/element/category', async (request) => {
+    const base = assetBase(request);
+    const rows = await s.catalogue.categories();
+    return ok(rows.map((r) => ({ ...r, icon: base + r.icon, selectedIcon: base + r.selectedIcon })));
+  });
+
+  // The picker sends the id both in the query and as the body's `id`; the query wins.
+  app.post<{ Querystring: { id?: number }; Body: unknown }>(
+    '/rest/instrument/element/use',
+    { schema: { querystring: { type: 'object', properties: { id: idSchema } } } },
+    async (request) => {
+      const body = request.body as { id?: unknown } | null | undefined;
+      const fromBody = Number.isInteger(body?.id) ? (body?.id as number) : undefined;
+      const id = request.query.id ?? fromBody;
+      if (id === undefined) throw new ApiError(Codes.badRequest, '缺少元件编号', 400);
+      if (!(await s.catalogue.countUse(request.userId, id))) {
+        throw new ApiError(Codes.notFound, '元件不存在', 404);
+      }
+      return ok(null);
+    },
+  );
+
+  app.post<{ Body: MeasureBody }>(
+    '/rest/instrument/measure',
+    { schema: measurePostSchema },
+    async (request) => {
+      const b = request.body;
+      if (!KNOWN_ELEMENT_IDS.has(b.elementId)) throw new ApiError(Codes.notFound, '元件不存在', 404);
+      await s.measures.add({
+        userId: request.userId,
+        instrumentId: b.instrumentId,
+        elementId: b.elementId,
+        result: b.result,
+        function: b.function,
+        value: b.value,
+        createdAt: s.ports.now(),
+      });
+      return ok(null);
+    },
+  );
+
+  app.get<{ Querystring: { current: number; size: number; instrumentId: number } }>(
+    '/rest/instrument/measure',
+    { schema: measureGetSchema },
+    async (request) => {
+      const { current, size, instrumentId } = request.query;
+      const page = await s.measures.page(request.userId, instrumentId, current, size);
+      return ok({ ...page, current, size });
+    },
+  );
+}

@@ -1,0 +1,54 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { ServerConfig } from './config.ts';
+import type { Db } from './db/connect.ts';
+import { CatalogueRepository } from './repositories/catalogue.ts';
+import { FeedbackRepository } from './repositories/feedback.ts';
+import { MeasuresRepository } from './repositories/measures.ts';
+import { MessagesRepository } from './repositories/messages.ts';
+import { SmsRepository } from './repositories/sms.ts';
+import { TokensRepository } from './repositories/tokens.ts';
+import { UploadsRepository } from './repositories/uploads.ts';
+import { UsersRepository } from './repositories/users.ts';
+import { createSmsProvider, type SmsProvider } from './sms/providers.ts';
+
+/** What the outside world lends the server; tests replace the clock, the network and the SMS gateway. */
+export interface Ports {
+  /** Milliseconds since the epoch. */
+  now: () => number;
+  /** Integer in [0, max). */
+  randomInt: (max: number) => number;
+  fetch: typeof fetch;
+  sms?: SmsProvider;
+}
+
+export interface Services {
+  config: ServerConfig;
+  db: Db;
+  ports: Ports;
+  sms: SmsProvider;
+  users: UsersRepository;
+  tokens: TokensRepository;
+  smsCodes: SmsRepository;
+  catalogue: CatalogueRepository;
+  measures: MeasuresRepository;
+  messages: MessagesRepository;
+  feedback: FeedbackRepository;
+  uploads: UploadsRepository;
+}
+
+export function createServices(config: ServerConfig, db: Db, ports: Ports, log: FastifyBaseLogger): Services {
+  return {
+    config,
+    db,
+    ports,
+    sms: ports.sms ?? createSmsProvider(config, log),
+    users: new UsersRepository(db),
+    tokens: new TokensRepository(db, { access: config.accessTokenTtl, refresh: config.refreshTokenTtl }),
+    smsCodes: new SmsRepository(db),
+    catalogue: new CatalogueRepository(db),
+    measures: new MeasuresRepository(db),
+    messages: new MessagesRepository(db),
+    feedback: new FeedbackRepository(db),
+    uploads: new UploadsRepository(db),
+  };
+}
