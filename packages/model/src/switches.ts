@@ -64,7 +64,7 @@ interface SupplyContact {
   types: ContactTypes;
 }
 
-/** One pole: its input contact, its output contact and the keys its states answer. */
+/** A switched contact: its offset and its type in each of the four switch positions. */
 function contact(dx: number, dy: number, [onPowered, offPowered, onUnpowered, offUnpowered]: string[]) {
   return { offset: [dx, dy], types: { onPowered, offPowered, onUnpowered, offUnpowered } } as const;
 }
@@ -129,16 +129,22 @@ const SWITCH_LINES = ['L1', 'L2'] as const;
 const SWITCH_NEUTRALS = ['N1', 'N2'] as const;
 
 /** Line to neutral, both orders: 220 V. */
-export const SWITCH_LINE_NEUTRAL_KEYS = SWITCH_LINES.flatMap((l) =>
-  SWITCH_NEUTRALS.flatMap((n) => bothOrders(l, n)),
+export const SWITCH_LINE_NEUTRAL_KEYS: readonly string[] = Object.freeze(
+  SWITCH_LINES.flatMap((l) => SWITCH_NEUTRALS.flatMap((n) => bothOrders(l, n))),
 );
 /** Line to earth: 220 V. */
-export const SWITCH_LINE_EARTH_KEYS = SWITCH_LINES.flatMap((l) => bothOrders(l, 'E'));
+export const SWITCH_LINE_EARTH_KEYS: readonly string[] = Object.freeze(
+  SWITCH_LINES.flatMap((l) => bothOrders(l, 'E')),
+);
 /** One probe on a line: the meter sees a fraction through the user's body. */
-export const SWITCH_LINE_ONE_PROBE_KEYS = SWITCH_LINES.flatMap((l) => bothOrders(l, 'W'));
-export const SWITCH_NEUTRAL_ONE_PROBE_KEYS = SWITCH_NEUTRALS.flatMap((n) => bothOrders(n, 'W'));
+export const SWITCH_LINE_ONE_PROBE_KEYS: readonly string[] = Object.freeze(
+  SWITCH_LINES.flatMap((l) => bothOrders(l, 'W')),
+);
+export const SWITCH_NEUTRAL_ONE_PROBE_KEYS: readonly string[] = Object.freeze(
+  SWITCH_NEUTRALS.flatMap((n) => bothOrders(n, 'W')),
+);
 /** The volt lead in a current jack (20 A or mA) against the common jack: no voltage reading. */
-export const SWITCH_CURRENT_JACK_KEYS = [
+export const SWITCH_CURRENT_JACK_KEYS: readonly string[] = Object.freeze([
   'L1WN1W',
   'N1WL1W',
   'L2WN2W',
@@ -147,19 +153,26 @@ export const SWITCH_CURRENT_JACK_KEYS = [
   'WN1L1W',
   'WL2N2W',
   'WN2L2W',
-];
+]);
 
 /** Group 0 of the 220 V switch: 28 keys, fixed in every state. */
-export const SWITCH_VOLTAGE_TABLE: Readonly<ValueTable> = {
+export const SWITCH_VOLTAGE_TABLE: Readonly<ValueTable> = Object.freeze({
   ...tableOf(SWITCH_LINE_NEUTRAL_KEYS, 1),
   ...tableOf(SWITCH_LINE_EARTH_KEYS, 1),
   ...tableOf(SWITCH_LINE_ONE_PROBE_KEYS, 0.08),
   ...tableOf(SWITCH_NEUTRAL_ONE_PROBE_KEYS, 0.01),
   ...tableOf(SWITCH_CURRENT_JACK_KEYS, 0),
-};
+});
 
-export const SWITCH_CONTINUITY_KEYS = ['WWP1P2', 'WWP2P1', 'WWM1M2', 'WWM2M1'];
-export const SWITCH_INSULATION_KEYS = ['W1', 'W2', 'W3', 'W4'].flatMap((w) => bothOrders(w, 'E'));
+export const SWITCH_CONTINUITY_KEYS: readonly string[] = Object.freeze([
+  'WWP1P2',
+  'WWP2P1',
+  'WWM1M2',
+  'WWM2M1',
+]);
+export const SWITCH_INSULATION_KEYS: readonly string[] = Object.freeze(
+  ['W1', 'W2', 'W3', 'W4'].flatMap((w) => bothOrders(w, 'E')),
+);
 
 export class Switch extends SupplySwitch {
   protected readonly contacts = SWITCH_CONTACTS;
@@ -223,39 +236,47 @@ const PHASE_CONTACTS = ['J1', 'K1', 'L1', 'J2', 'K2', 'L2'] as const;
 const SWITCH1_NEUTRALS = ['N1', 'N2'] as const;
 
 /** Rule 1: two phases of different letters, either order (24 keys): 380 V. */
-export const SWITCH1_PHASE_PHASE_KEYS = PHASE_CONTACTS.flatMap((a, i) =>
-  PHASE_CONTACTS.slice(i + 1)
-    .filter((b) => b[0] !== a[0])
-    .flatMap((b) => bothOrders(a, b)),
+export const SWITCH1_PHASE_PHASE_KEYS: readonly string[] = Object.freeze(
+  PHASE_CONTACTS.flatMap((a, i) =>
+    PHASE_CONTACTS.slice(i + 1)
+      .filter((b) => b[0] !== a[0])
+      .flatMap((b) => bothOrders(a, b)),
+  ),
 );
 /** Rule 2: a neutral and a phase, either order (24 keys): 220 V. */
-export const SWITCH1_NEUTRAL_PHASE_KEYS = SWITCH1_NEUTRALS.flatMap((n) =>
-  PHASE_CONTACTS.flatMap((p) => bothOrders(n, p)),
+export const SWITCH1_NEUTRAL_PHASE_KEYS: readonly string[] = Object.freeze(
+  SWITCH1_NEUTRALS.flatMap((n) => PHASE_CONTACTS.flatMap((p) => bothOrders(n, p))),
 );
 /** Rule 3: a phase and earth, either order (12 keys): 220 V. */
-export const SWITCH1_PHASE_EARTH_KEYS = PHASE_CONTACTS.flatMap((p) => bothOrders(p, 'E'));
+export const SWITCH1_PHASE_EARTH_KEYS: readonly string[] = Object.freeze(
+  PHASE_CONTACTS.flatMap((p) => bothOrders(p, 'E')),
+);
 /** Rule 4: one probe on a phase (12 keys). */
-export const SWITCH1_PHASE_ONE_PROBE_KEYS = PHASE_CONTACTS.flatMap((p) => bothOrders(p, 'W'));
+export const SWITCH1_PHASE_ONE_PROBE_KEYS: readonly string[] = Object.freeze(
+  PHASE_CONTACTS.flatMap((p) => bothOrders(p, 'W')),
+);
 /** Rule 5: one probe on a neutral (4 keys). */
-export const SWITCH1_NEUTRAL_ONE_PROBE_KEYS = SWITCH1_NEUTRALS.flatMap((n) => bothOrders(n, 'W'));
+export const SWITCH1_NEUTRAL_ONE_PROBE_KEYS: readonly string[] = Object.freeze(
+  SWITCH1_NEUTRALS.flatMap((n) => bothOrders(n, 'W')),
+);
 
 /** Phase to neutral or earth, as a factor of the 380 V line voltage. */
 const PHASE_VOLTS = 220 / 380;
 
 /** Group 0 of the 380 V switch: 76 keys, fixed in every state. */
-export const SWITCH1_VOLTAGE_TABLE: Readonly<ValueTable> = {
+export const SWITCH1_VOLTAGE_TABLE: Readonly<ValueTable> = Object.freeze({
   ...tableOf(SWITCH1_PHASE_PHASE_KEYS, 1),
   ...tableOf(SWITCH1_NEUTRAL_PHASE_KEYS, PHASE_VOLTS),
   ...tableOf(SWITCH1_PHASE_EARTH_KEYS, PHASE_VOLTS),
   ...tableOf(SWITCH1_PHASE_ONE_PROBE_KEYS, 0.05),
   ...tableOf(SWITCH1_NEUTRAL_ONE_PROBE_KEYS, 0.005),
-};
+});
 
-export const SWITCH1_CONTINUITY_KEYS = ['U', 'I', 'O', 'P'].flatMap((pole) =>
-  bothOrders(`${pole}1`, `${pole}2`),
+export const SWITCH1_CONTINUITY_KEYS: readonly string[] = Object.freeze(
+  ['U', 'I', 'O', 'P'].flatMap((pole) => bothOrders(`${pole}1`, `${pole}2`)),
 );
-export const SWITCH1_INSULATION_KEYS = ['W1', 'W2', 'W3', 'W4', 'W5', 'W6', 'W7', 'W8'].flatMap((w) =>
-  bothOrders(w, 'E'),
+export const SWITCH1_INSULATION_KEYS: readonly string[] = Object.freeze(
+  ['W1', 'W2', 'W3', 'W4', 'W5', 'W6', 'W7', 'W8'].flatMap((w) => bothOrders(w, 'E')),
 );
 
 export class Switch1 extends SupplySwitch {
@@ -332,9 +353,27 @@ const PLUG_DOTS = [14, 15, 16, 17];
 const LIVE_PLUG_DOT = 14;
 
 /** Normally-closed contact pairs (C–Q, D–R, F–T, E–S): closed while de-energised. */
-export const RELAY_NC_KEYS = ['WWCQ', 'WWQC', 'WWDR', 'WWRD', 'WWTF', 'WWFT', 'WWSE', 'WWES'];
+export const RELAY_NC_KEYS: readonly string[] = Object.freeze([
+  'WWCQ',
+  'WWQC',
+  'WWDR',
+  'WWRD',
+  'WWTF',
+  'WWFT',
+  'WWSE',
+  'WWES',
+]);
 /** Normally-open contact pairs (C–G, D–H, F–K, E–J): closed while energised. */
-export const RELAY_NO_KEYS = ['WWGC', 'WWCG', 'WWHD', 'WWDH', 'WWKF', 'WWFK', 'WWJE', 'WWEJ'];
+export const RELAY_NO_KEYS: readonly string[] = Object.freeze([
+  'WWGC',
+  'WWCG',
+  'WWHD',
+  'WWDH',
+  'WWKF',
+  'WWFK',
+  'WWJE',
+  'WWEJ',
+]);
 const COIL_KEYS = ['WWL1N1', 'WWN1L1', 'WWLN1', 'WWN1L'];
 
 // Entry keys, in the order their entries are inserted and searched.
@@ -361,7 +400,7 @@ const welded = (): FaultEntry => ({ normal: OPEN_CONTACT, damage: [[NEAR_ZERO, C
 const openPole = (): FaultEntry => ({ normal: 1, damage: OPEN_POLE });
 
 /** Mains on the coil terminals and the plug's live dot, while energised (volts of 220). */
-const RELAY_MAINS_TABLE: Readonly<ValueTable> = {
+const RELAY_MAINS_TABLE: Readonly<ValueTable> = Object.freeze({
   WWLW: 0.08,
   WWWL: 0.08,
   WWL1W: 0.08,
@@ -372,7 +411,7 @@ const RELAY_MAINS_TABLE: Readonly<ValueTable> = {
   WWN1L: 1,
   WWL1N1: 1,
   WWN1L1: 1,
-};
+});
 
 const RELAY_DOTS: readonly (readonly [number, number, string])[] = [
   [95, 101, 'N1'], // coil

@@ -49,6 +49,10 @@ const ABSENT_KEYS_ALLOWED: Record<string, AbsenceRule> = {
   Switch1: (e, g) => (g === 1 && !(on(e) && !powered(e))) || (g === 2 && !(!on(e) && !powered(e))),
   // The mains readings (group 2) exist only while the coil is energised.
   Relay: (e, g) => g === 2 && !(on(e) && powered(e)),
+  // Winding continuity and resistance (groups 2, 3) only unpowered; mains (group 4) only powered.
+  Blower: (e, g) => ((g === 2 || g === 3) && powered(e)) || (g === 4 && !powered(e)),
+  // As the fan, but mains on the switch contact (group 4) only switched on and powered.
+  Motor: (e, g) => ((g === 2 || g === 3) && powered(e)) || (g === 4 && !(on(e) && powered(e))),
 };
 
 /** The meter is built by the factory too, but carries no faults and so has no fault tables. */
