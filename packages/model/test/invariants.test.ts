@@ -36,7 +36,7 @@ interface Reached {
 
 /**
  * Allowances: states in which a group's table leaves out keys that its fault entries name, because
- * the Part empties or switches that table there while the entries wait for the state that answers.
+ * the element empties or switches that table there while the entries wait for the state that answers.
  * Only whole entries may be absent: a lookup through a partly answered entry would write the
  * missing keys into the table and make them answer.
  */
@@ -211,6 +211,27 @@ describe.each(TYPES)('%s', (type) => {
           if (wholeEntryAbsent && ABSENT_KEYS_ALLOWED[type]?.(e, g)) continue;
           for (const k of missing)
             problems.push(`${label} group ${g}: entry "${entryKey}" names ${k}, not answered`);
+        }
+      });
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it('gives every answered key of a sound fault entry its normal factor', () => {
+    const problems: string[] = [];
+    for (const { element: e, label } of statesOf(type)) {
+      (e.errorEleRange ?? []).forEach((faults: FaultTable, g) => {
+        const table = e.eleRange[g] ?? {};
+        for (const [entryKey, entry] of Object.entries(faults ?? {})) {
+          if (entry.normal === undefined) continue;
+          for (const k of entryKey.split(',')) {
+            const factor = table[k];
+            if (factor !== undefined && factor !== entry.normal) {
+              problems.push(
+                `${label} group ${g}: ${k} is ${JSON.stringify(factor)}, its entry's normal ${entry.normal}`,
+              );
+            }
+          }
         }
       });
     }
