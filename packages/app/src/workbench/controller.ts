@@ -109,8 +109,6 @@ export const SETTLE_MS = 500;
 export const MARKER_CLEAR_MS = 1000;
 export const DELAYED_BUZZER_MS = 500;
 export const BURN_MS = 1000;
-export const STEP_REPEAT_DELAY_MS = 500;
-export const STEP_REPEAT_MS = 150;
 export const HIT_RETURN_MS = 1500;
 /** the platform's long press */
 export const LONG_PRESS_MS = 350;
@@ -221,8 +219,6 @@ export class Workbench {
   private surfaces: { black?: Surface; red?: Surface; aux?: Surface } = {};
   private longPressMark = false;
   private longPressTimer: TimerId | undefined;
-  private stepTimer: TimerId | undefined;
-  private stepRepeating = false;
   private readonly dragStepThrottled: Throttled<[number, Point]>;
   private readonly settleThrottled: Throttled<[]>;
   private readonly clearMarkersThrottled: Throttled<[]>;
@@ -233,6 +229,7 @@ export class Workbench {
   ) {
     this.state = (options.observe ?? ((s) => s))(initialState());
     this.clock = new ScreenClock(ports.clock);
+    this.state.viewport = ports.windowSize();
     // Settings are read once, when the screen is created.
     this.noSound = ports.isFlagSet('NoSound');
     this.noVibrate = ports.isFlagSet('NoVibrate');
@@ -290,8 +287,7 @@ export class Workbench {
    */
   build(componentRect: Rect, makeComponent: (point: Point) => Element | undefined): void {
     const s = this.state;
-    const { width, height } = this.ports.windowSize();
-    s.viewport = { width, height };
+    const { width, height } = s.viewport;
     const m = meterCentre(width, height);
     if (!this.meter) this.meter = createElement({ type: 'Mutimeter', point: m });
     const c = {
@@ -617,33 +613,6 @@ export class Workbench {
   knobChange(value: number): void {
     this.state.knobSteps = value;
     this.setGear({ value });
-  }
-
-  /** Step button pressed: a held press repeats after 500 ms, then every 150 ms. */
-  stepPressStart(direction: 'up' | 'down'): void {
-    this.clearStepTimer();
-    this.stepRepeating = false;
-    const repeat = () => {
-      this.stepGear(direction);
-      this.stepTimer = this.clock.setTimeout(repeat, STEP_REPEAT_MS);
-    };
-    this.stepTimer = this.clock.setTimeout(() => {
-      this.stepRepeating = true;
-      repeat();
-    }, STEP_REPEAT_DELAY_MS);
-  }
-
-  /** Release (a tap steps once unless the press was repeating) or cancel (no step). */
-  stepPressEnd(direction: 'up' | 'down', cancelled = false): void {
-    this.clearStepTimer();
-    const repeated = this.stepRepeating;
-    this.stepRepeating = false;
-    if (!cancelled && !repeated) this.stepGear(direction);
-  }
-
-  private clearStepTimer(): void {
-    this.clock.clearTimeout(this.stepTimer);
-    this.stepTimer = undefined;
   }
 
   // ---------------------------------------------------------------- HOLD and backlight
@@ -1171,37 +1140,31 @@ export class Workbench {
     } else one(leadOf(i), true);
   }
 
-  drawMarkers(i?: number): void {
-    if (this.drawing.markers) return;
-    const surface = this.surfaces.aux;
-    this.drawing.markers = true;
+  /** What the marker canvas shows: tips on dots, the hovered target, the partner tip. */
+  private markerCircles(i?: number): MarkerCircle[] {
     const s = this.state;
-    const circles: { p: Point; r: number; dashed: boolean; disc?: boolean }[] = [];
-    let count = 0;
-    if (s.probeSlots[0] !== UNSET) {
-      count++;
-      circles.push({ p: this.contactPoint(0), r: 8, dashed: false });
-    }
-    if (s.probeSlots[2] !== UNSET) {
-      count++;
-      circles.push({ p: this.contactPoint(2), r: 8, dashed: false });
-    }
+    const circles: MarkerCircle[] = [];
+    if (s.probeSlots[0] !== UNSET) circles.push({ p: this.contactPoint(0), r: 8, dashed: false });
+    if (s.probeSlots[2] !== UNSET) circles.push({ p: this.contactPoint(2), r: 8, dashed: false });
     const dragged = i ?? this.dragIndex;
     if (s.hoverIndex !== null && s.dragging && dragged !== null) {
       const dot = isTip(dragged) ? this.component?.dots[s.hoverIndex] : this.meter?.dots[s.hoverIndex];
-      if (dot) {
-        count++;
+      if (dot)
         circles.push({ p: dot.point, r: dot.auxR ?? 20, dashed: true, disc: !!this.component?.showAux });
-      }
     }
-    if (s.tipPartner !== null) {
-      count++;
-      circles.push({ p: this.contactPoint(s.tipPartner), r: 15, dashed: true });
-    }
-    if (count > 0 && surface) {
+    if (s.tipPartner !== null) circles.push({ p: this.contactPoint(s.tipPartner), r: 15, dashed: true });
+    return circles;
+  }
+
+  drawMarkers(i?: number): void {
+    if (this.drawing.markers) return;
+    this.drawing.markers = true;
+    const surface = this.surfaces.aux;
+    if (this.markerCircles(i).length > 0 && surface) {
       this.clearMarkersThrottled.cancel();
+      // Circles are taken when the surface paints, so a deferred paint shows the latest positions.
       surface.draw(
-        (ctx) => paintMarkers(ctx, circles),
+        (ctx) => paintMarkers(ctx, this.markerCircles(i)),
         () => {
           this.drawing.markers = false;
         },
@@ -1211,6 +1174,13 @@ export class Workbench {
       this.clearMarkersThrottled();
     }
   }
+}
+
+interface MarkerCircle {
+  p: Point;
+  r: number;
+  dashed: boolean;
+  disc?: boolean;
 }
 
 function paintMarkers(

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FixtureBattery, FakeClock, gearTo, makeBench, plugIn, tipsOn } from './fakes.ts';
 import { findClosestMultiple, isValidValueRange, KnobCore } from '../../src/workbench/knob.ts';
 import { throttle } from '../../src/workbench/throttle.ts';
+import { StepRepeater } from '../../src/workbench/repeat.ts';
 
 /** A knob centred at the origin; `turn` drags from one angle to another in small samples. */
 function workbenchKnob() {
@@ -97,14 +98,13 @@ describe('gear stepping', () => {
   it('a held "下一档" steps at 0.5, 0.65, 0.8, 0.95 and 1.1 s and not on release; a tap steps once', () => {
     const { bench, clock, sounds } = makeBench(FixtureBattery);
     const seen: [number, number][] = [];
-    const step = bench.stepGear.bind(bench);
-    bench.stepGear = (d) => {
-      step(d);
+    const buttons = new StepRepeater(clock, (d) => {
+      bench.stepGear(d);
       seen.push([clock.time, bench.state.gear]);
-    };
-    bench.stepPressStart('down');
+    });
+    buttons.press('down');
     clock.advance(1200);
-    bench.stepPressEnd('down');
+    buttons.release('down');
     expect(seen).toEqual([
       [500, 1],
       [650, 2],
@@ -113,12 +113,12 @@ describe('gear stepping', () => {
       [1100, 5],
     ]);
     expect(sounds()).toHaveLength(5);
-    bench.stepPressStart('up');
+    buttons.press('up');
     clock.advance(100);
-    bench.stepPressEnd('up');
+    buttons.release('up');
     expect(bench.state.gear).toBe(4);
-    bench.stepPressStart('up');
-    bench.stepPressEnd('up', true);
+    buttons.press('up');
+    buttons.release('up', true);
     expect(bench.state.gear).toBe(4);
   });
 
