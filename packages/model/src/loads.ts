@@ -24,6 +24,9 @@ const DC_MILLIAMPS = [15, 16, 17];
 const CONTINUITY = [23];
 const RESISTANCE = [24, 25, 26, 27, 28, 29, 30];
 
+/** Gear groups as fresh lists, so no two elements share one. */
+const gearGroups = (...groups: readonly (readonly number[])[]): number[][] => groups.map((g) => [...g]);
+
 /** Practically zero, as a factor. */
 const NEAR_ZERO = 0.00001;
 /** Open circuit, as a factor range: a whole factor of 1e9 or 1e9 + 1. */
@@ -135,7 +138,7 @@ export class Mainboard extends Element {
     ];
     this.damageDots = { 0: 'P', 1: 'M1', 2: 'M2', 3: 'L,M1,M2', 4: 'N,M1,M2' };
     this.repairAreas = { '0': this.at(90, -5), '1,2,3,4': this.at(-40, 10) };
-    this.mRange = [DC_AMPS, DC_MILLIAMPS, AC_VOLTAGE];
+    this.mRange = gearGroups(DC_AMPS, DC_MILLIAMPS, AC_VOLTAGE);
     this.errRange = [];
     const minus = ['M1', 'M2'];
     this.eleRange = [
@@ -193,7 +196,7 @@ export class Blower extends Element {
       openRote: [14, 15, 16, 17],
       openEleRange: [...BLOWER_CURRENT_KEYS],
     };
-    this.mRange = [DC_AMPS, DC_MILLIAMPS, CONTINUITY, RESISTANCE, AC_VOLTAGE];
+    this.mRange = gearGroups(DC_AMPS, DC_MILLIAMPS, CONTINUITY, RESISTANCE, AC_VOLTAGE);
     this.errRange = [];
     const minus = ['M1', 'M2'];
     this.eleRange = [seriesTable('20A', 'P', minus), seriesTable('mA', 'P', minus), {}, {}, {}];
@@ -276,7 +279,7 @@ export class Lamp extends Element {
     this.hit = this.hitAt(-60, -50, 68, 120);
     this.damageDots = { 0: 'L,P2', 1: 'P2', 2: 'M,P2', 3: 'P1,P2' };
     this.repairAreas = { '0': this.at(-30, 10), '1,2,3': this.at(78, 10) };
-    this.mRange = [AC_MILLIAMPS, AC_AMPS, RESISTANCE, AC_VOLTAGE];
+    this.mRange = gearGroups(AC_MILLIAMPS, AC_AMPS, RESISTANCE, AC_VOLTAGE);
     this.errRange = [];
     this.eleRange = [
       { WLP2W: 1, WP2LW: 1 },
@@ -374,7 +377,7 @@ export class Motor extends Element {
       openRote: [11, 12, 13],
       openEleRange: ['WLPW', 'WPLW', 'LWPW', 'PWLW'],
     };
-    this.mRange = [AC_MILLIAMPS, AC_AMPS, CONTINUITY, RESISTANCE, AC_VOLTAGE];
+    this.mRange = gearGroups(AC_MILLIAMPS, AC_AMPS, CONTINUITY, RESISTANCE, AC_VOLTAGE);
     this.errRange = [];
     this.eleRange = [{ WLPW: 1, WPLW: 1 }, { LWPW: 1, PWLW: 1 }, {}, {}, {}];
     this.errorEleRange = [
@@ -466,7 +469,7 @@ export class Kettle extends Element {
     this.dots = [this.dotAt(44, -38, 'L'), this.dotAt(77, -38, 'N'), this.dotAt(60, -66, 'E'), body];
     this.damageDots = { 0: 'L', 1: 'N', 2: 'E', 3: 'M' };
     this.repairAreas = { '0,1,2,3': this.at(-60, 30) };
-    this.mRange = [RESISTANCE, CONTINUITY];
+    this.mRange = gearGroups(RESISTANCE, CONTINUITY);
     this.errRange = [];
     this.eleRange = [
       {
@@ -554,7 +557,7 @@ export class Tube extends Element {
     this.dots = [this.dotAt(58, -65, 'P'), this.dotAt(84, -26, 'M'), sheath];
     this.damageDots = { 0: 'P', 1: 'M', 2: 'B' };
     this.repairAreas = { '0,1,2': this.at(-30, 25) };
-    this.mRange = [RESISTANCE];
+    this.mRange = gearGroups(RESISTANCE);
     this.errRange = [];
     this.eleRange = [
       { WWPM: 1, WWMP: 1, WWPB: INSULATION, WWBP: INSULATION, WWMB: INSULATION, WWBM: INSULATION },

@@ -10,6 +10,9 @@ import type { ElementClass } from './factory.ts';
 const DC_VOLTAGE = [1, 2, 3, 4, 5];
 const AC_VOLTAGE = [6, 7, 8, 9, 10];
 const CONTINUITY = [23];
+/** Gear groups as fresh lists, so no two elements share one. */
+const gearGroups = (...groups: readonly (readonly number[])[]): number[][] => groups.map((g) => [...g]);
+
 /** Current and resistance gears: a live source on them ruins the meter. */
 const SOURCE_MISUSE = [14, 15, 16, 17, 24, 25, 26, 27, 28, 29, 30];
 
@@ -96,7 +99,7 @@ class BatteryBase extends Element {
     this.dots = [this.dotAt(row.plus[0], row.plus[1], 'P'), this.dotAt(row.minus[0], row.minus[1], 'M')];
     this.damageDots = { 0: 'P', 1: 'M' };
     this.repairAreas = { '0,1': this.at(0, 0) };
-    this.mRange = [DC_VOLTAGE];
+    this.mRange = gearGroups(DC_VOLTAGE);
     this.errRange = [...SOURCE_MISUSE];
     this.eleRange = [dcOutputTable(true)];
     this.errorEleRange = [dcOutputFaults(row.faultyBound)];
@@ -160,7 +163,7 @@ export class Charger extends PlugSupply {
     this.hit = this.hitAt(-58, -75, 30, 65);
     this.damageDots = { 0: 'P,D1', 1: 'M,D2' };
     this.repairAreas = { '0,1': this.at(-85, 0) };
-    this.mRange = [DC_VOLTAGE, CONTINUITY];
+    this.mRange = gearGroups(DC_VOLTAGE, CONTINUITY);
     this.errRange = [...SOURCE_MISUSE];
     this.eleRange = [dcOutputTable(true), { WWD1D2: 1, WWD2D1: 1 }];
     this.errorEleRange = [dcOutputFaults(6 / 12), { 'WWD1D2,WWD2D1': { normal: 1, damage: [OPEN_LOOP] } }];
@@ -185,7 +188,7 @@ export class Adapter extends PlugSupply {
     this.hit = this.hitAt(-100, -75, 30, 65);
     this.damageDots = { 0: 'P', 1: 'M' };
     this.repairAreas = { '0,1': this.at(-10, 20) };
-    this.mRange = [DC_VOLTAGE, CONTINUITY];
+    this.mRange = gearGroups(DC_VOLTAGE, CONTINUITY);
     this.errRange = [...SOURCE_MISUSE];
     this.eleRange = [dcOutputTable(false), { WWPP: 1 }];
     this.errorEleRange = [dcOutputFaults(6 / 12), { WWPP: { normal: 1, damage: [OPEN_LOOP] } }];
@@ -232,7 +235,7 @@ export class Power extends Element {
     // A fault on the mains input also spoils the output pole it feeds.
     this.damageDots = { 0: 'P1', 1: 'P2', 2: 'M1', 3: 'M2', 4: 'N,M1,M2', 5: 'L,P1,P2' };
     this.repairAreas = { '0,1,2,3,4,5': this.at(45, 0) };
-    this.mRange = [DC_VOLTAGE, AC_VOLTAGE];
+    this.mRange = gearGroups(DC_VOLTAGE, AC_VOLTAGE);
     this.errRange = [...SOURCE_MISUSE];
     const output: ValueTable = {};
     for (const k of POWER_OUTPUT_KEYS.plusFirst) output[k] = -1;
