@@ -398,3 +398,27 @@ describe('heating tube', () => {
     expect(factorAt(withFaults('Tube', { 2: 'B', 0: 'P' }), 26, key)).toBe(factor);
   });
 });
+
+describe('fault entry order', () => {
+  // Entries are searched in insertion order, so the order is part of each element's data.
+  it.each([
+    ['Mainboard', 0, ['PWM1W,PWM2W', 'M1WPW,M2WPW']],
+    ['Mainboard', 1, ['WPM1W,WPM2W', 'WM1PW,WM2PW']],
+    ['Mainboard', 2, ['WWLN,WWNL', 'WWLW,WWWL', 'WWNW,WWWN']],
+    ['Blower', 1, ['WPM1W,WPM2W', 'WM1PW,WM2PW']],
+    ['Blower', 4, ['WWL1N1,WWN1L1', 'WWL1W,WWWL1', 'WWN1W,WWWN1']],
+    ['Lamp', 3, ['WWLE,WWEL', 'WWLW,WWWL']],
+    ['Motor', 4, ['WWLE,WWEL', 'WWLW,WWWL']],
+    ['Kettle', 0, ['WWLN,WWNL,WWEL,WWLE,WWEN,WWNE', 'WWML,WWLM,WWMN,WWNM', 'WWME,WWEM']],
+    ['Kettle', 1, ['WWLN,WWNL,WWEL,WWLE,WWEN,WWNE', 'WWML,WWLM,WWMN,WWNM', 'WWME,WWEM']],
+    ['Tube', 0, ['WWPM,WWMP', 'WWPB,WWBP,WWMB,WWBM']],
+  ])('%s group %i lists %j', (type, group, keys) => {
+    expect(Object.keys(build(type).errorEleRange[group])).toEqual(keys);
+  });
+
+  it('gives the board reversed current ranges the mirror image of the forward ones', () => {
+    const [forward, reversed] = Object.values(build('Mainboard').errorEleRange[0]);
+    expect(reversed.damage).toEqual(forward.damage!.map(([a, b]) => [-b, -a]));
+    expect(reversed.probability).toEqual([0.4, 0.3, 0.3]);
+  });
+});
