@@ -418,7 +418,7 @@ describe('fault entry order', () => {
 
   it('gives the board reversed current ranges the mirror image of the forward ones', () => {
     const [forward, reversed] = Object.values(build('Mainboard').errorEleRange[0]);
-    expect(reversed.damage).toEqual(forward.damage!.map(([a, b]) => [-b, -a]));
+    expect(reversed.damage).toEqual((forward.damage as [number, number][]).map(([a, b]) => [-b, -a]));
     expect(reversed.probability).toEqual([0.4, 0.3, 0.3]);
   });
 });
