@@ -1,5 +1,31 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
+import { setElementFailureHandler } from '@ohmeron/model';
 import App from './App.vue';
+import { startNavigation } from './platform/navigation.ts';
+import { watchOrientation } from './platform/orientation.ts';
+import { getNetworkType, onNetworkStatusChange } from './platform/network.ts';
+import { isFlagSet } from './platform/storage.ts';
+import { emit } from './platform/events.ts';
+import { launch } from './shell/launch.ts';
+import { useUserStore } from './stores/user.ts';
+import { silentAuthorization } from './utils/login.ts';
+import { showUpdateDialog } from './utils/common.ts';
 
-createApp(App).use(createPinia()).mount('#app');
+const pinia = createPinia();
+const app = createApp(App).use(pinia);
+
+setElementFailureHandler((failure) => void showUpdateDialog(failure));
+startNavigation();
+app.mount('#app');
+
+void launch({
+  lockLandscape: watchOrientation,
+  isFlagSet,
+  getNetworkType,
+  onNetworkStatusChange,
+  hasToken: () => !!useUserStore(pinia).Token,
+  silentAuthorization,
+  emit: (name) => emit(name),
+  log: (...args) => console.debug(...args),
+});

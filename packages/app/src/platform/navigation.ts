@@ -1,0 +1,154 @@
+import { findRoute } from '../shell/routes.ts';
+import { resolveRoute } from '../shell/page-loaders.ts';
+import { config } from '../shell/config.ts';
+import { PageStack, type PageEntry, type PageQuery } from './page-stack.ts';
+
+/**
+ * Navigation over the page stack, mirrored in the address bar: the top page's url is the hash
+ * ("#/pages/learn/index?id=8"), each opened page is one browser history entry, so the browser's
+ * back button goes back one page and a reload reopens the top page alone.
+ */
+
+export const pageStack = new PageStack();
+
+export interface NavigateOptions {
+  /** "pop-in" slides the page in; anything else opens it without animation */
+  animationType?: string;
+}
+
+interface HistoryState {
+  ohmeronStack: string;
+  depth: number;
+}
+
+// Identifies this run's history entries: entries of an earlier run (before a reload) can't be
+// rebuilt as a stack and reopen as the only page instead.
+let session = newSession();
+let started = false;
+
+function newSession(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** "/pages/learn/index?id=1&ids=[1,2]" → route and text query. '+' stays '+' so JSON text survives. */
+export function parseUrl(url: string): { route: string; query: PageQuery } {
+  const [path = '', search = ''] = splitOnce(url.trim().replace(/^#/, ''), '?');
+  const query: PageQuery = {};
+  for (const part of search.split('&')) {
+    if (!part) continue;
+    const [key, value = ''] = splitOnce(part, '=');
+    query[decode(key)] = decode(value);
+  }
+  return { route: path.replace(/^\/+/, '').replace(/\/+$/, ''), query };
+}
+
+function splitOnce(text: string, separator: string): [string, string?] {
+  const at = text.indexOf(separator);
+  return at < 0 ? [text] : [text.slice(0, at), text.slice(at + 1)];
+}
+
+export function formatUrl(route: string, query: PageQuery): string {
+  const search = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
+  return `/${route}${search ? `?${search}` : ''}`;
+}
+
+function target(url: string): { route: string; query: PageQuery } {
+  const parsed = parseUrl(url);
+  const route = resolveRoute(parsed.route);
+  // An unknown route opens the home screen without the query meant for another page.
+  return { route, query: route === parsed.route ? parsed.query : {} };
+}
+
+function syncTitle(): void {
+  const top = pageStack.top;
+  if (typeof document === 'undefined' || !top) return;
+  document.title = findRoute(top.route)?.title ?? config.appName;
+}
+
+function writeHistory(mode: 'push' | 'replace'): void {
+  const top = pageStack.top;
+  if (!started || !top || typeof history === 'undefined') return;
+  const state: HistoryState = { ohmeronStack: session, depth: pageStack.pages.length - 1 };
+  const hash = `#${formatUrl(top.route, top.query)}`;
+  if (mode === 'push') history.pushState(state, '', hash);
+  else history.replaceState(state, '', hash);
+}
+
+export function navigateTo(url: string, options: NavigateOptions = {}): void {
+  const { route, query } = target(url);
+  pageStack.push(route, query, options.animationType ?? '');
+  writeHistory('push');
+  syncTitle();
+}
+
+export function redirectTo(url: string): void {
+  const { route, query } = target(url);
+  pageStack.replace(route, query);
+  writeHistory('replace');
+  syncTitle();
+}
+
+/** Goes back `delta` pages; the first page stays (leaving the app is the browser's back button). */
+export function navigateBack(delta = 1): void {
+  const closed = pageStack.back(delta);
+  if (!closed) return;
+  syncTitle();
+  // Drops the closed pages' history entries; the popstate that follows finds the stack in step.
+  if (started && typeof history !== 'undefined') history.go(-closed);
+}
+
+export function reLaunch(url: string): void {
+  const { route, query } = target(url);
+  pageStack.relaunch(route, query);
+  session = newSession();
+  writeHistory('replace');
+  syncTitle();
+}
+
+export function getCurrentPages(): { route: string; query: PageQuery }[] {
+  return pageStack.pages.map((p) => ({ route: p.route, query: { ...p.query } }));
+}
+
+export function currentPage(): PageEntry | undefined {
+  return pageStack.top;
+}
+
+function onPopState(event: PopStateEvent): void {
+  const state = event.state as Partial<HistoryState> | null;
+  const topDepth = pageStack.pages.length - 1;
+  if (state?.ohmeronStack === session && typeof state.depth === 'number') {
+    if (state.depth < topDepth) {
+      pageStack.back(topDepth - state.depth);
+      syncTitle();
+      return;
+    }
+    if (state.depth === topDepth) return;
+  }
+  // Forward, or an entry from before a reload: its stack is gone, so it opens as the only page.
+  reLaunch(location.hash || `#/${config.entryRoute}`);
+}
+
+/** Opens the page named in the address bar (home when none) and follows the browser's buttons. */
+export function startNavigation(): void {
+  if (started) return;
+  started = true;
+  window.addEventListener('popstate', onPopState);
+  reLaunch(location.hash || `#/${config.entryRoute}`);
+}
+
+/** For tests: forget the stack and stop following the browser. */
+export function resetNavigation(): void {
+  if (started) window.removeEventListener('popstate', onPopState);
+  started = false;
+  pageStack.pages.splice(0, pageStack.pages.length);
+}

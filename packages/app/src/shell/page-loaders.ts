@@ -1,0 +1,23 @@
+import type { Component } from 'vue';
+import { findRoute, HOME_ROUTE } from './routes.ts';
+
+export type PageLoader = () => Promise<Component | { default: Component }>;
+
+// "pages/<a>/<b>" lives in src/pages/<a>/<b>.vue; each page is its own chunk, fetched on first open.
+const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../dev/*.vue']);
+
+export function pageFile(route: string): string {
+  return `../${route}.vue`;
+}
+
+/** The loader of a known route, or undefined when the route is unknown or its file is missing. */
+export function pageLoader(route: string): PageLoader | undefined {
+  if (!findRoute(route)) return undefined;
+  return modules[pageFile(route)];
+}
+
+/** Unknown routes open the home screen. */
+export function resolveRoute(route: string): string {
+  const clean = route.replace(/^\/+/, '');
+  return findRoute(clean) && modules[pageFile(clean)] ? clean : HOME_ROUTE;
+}

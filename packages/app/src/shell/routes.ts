@@ -1,0 +1,47 @@
+/** The app's screens. Every route but the two web-view pages draws its own title bar. */
+export interface RouteRow {
+  readonly route: string;
+  readonly title: string;
+  /** shows the system title bar and scrolls; the others draw their own and don't scroll */
+  readonly systemTitleBar: boolean;
+}
+
+export const ROUTES = [
+  { route: 'pages/index/index', title: 'Ohmeron软件', systemTitleBar: false },
+  { route: 'pages/learn/index', title: '学习模式', systemTitleBar: false },
+  { route: 'pages/learn/record', title: '测量数据', systemTitleBar: false },
+  { route: 'pages/training/index', title: '场景训练', systemTitleBar: false },
+  { route: 'pages/training/list', title: '分类', systemTitleBar: false },
+  { route: 'pages/learn/list', title: '选择仪表', systemTitleBar: false },
+  { route: 'pages/learn/video', title: '教学视频', systemTitleBar: false },
+  { route: 'pages/learn/tip', title: '教学指引', systemTitleBar: false },
+  { route: 'pages/learn/classify', title: '分类', systemTitleBar: false },
+  { route: 'pages/learn/info', title: '使用说明', systemTitleBar: false },
+  { route: 'pages/login/index', title: '登录', systemTitleBar: false },
+  { route: 'pages/login/phone', title: '手机登录', systemTitleBar: false },
+  { route: 'pages/mine/index', title: '我的', systemTitleBar: false },
+  { route: 'pages/mine/log', title: '更新日志', systemTitleBar: false },
+  { route: 'pages/mine/about', title: '关于', systemTitleBar: false },
+  { route: 'pages/mine/settings', title: '设置', systemTitleBar: false },
+  { route: 'pages/mine/input', title: '文字输入', systemTitleBar: false },
+  { route: 'pages/mine/service', title: '联系客服', systemTitleBar: false },
+  { route: 'pages/mine/qadetail', title: '问题详情', systemTitleBar: false },
+  { route: 'pages/mine/feedback', title: '需求反馈', systemTitleBar: false },
+  { route: 'pages/login/agreement', title: '用户协议', systemTitleBar: true },
+  { route: 'pages/login/link', title: 'link', systemTitleBar: true },
+] as const satisfies readonly RouteRow[];
+
+export type AppRoute = (typeof ROUTES)[number]['route'];
+
+/** Reachable by typing its address, never linked from the app. */
+export const DEV_ROUTES: readonly RouteRow[] = [
+  { route: 'dev/gallery', title: 'gallery', systemTitleBar: true },
+];
+
+export const HOME_ROUTE: AppRoute = 'pages/index/index';
+
+const byRoute = new Map<string, RouteRow>([...ROUTES, ...DEV_ROUTES].map((row) => [row.route, row]));
+
+export function findRoute(route: string): RouteRow | undefined {
+  return byRoute.get(route.replace(/^\/+/, ''));
+}
