@@ -33,7 +33,18 @@ export function baseUrl(): string {
  * One browser per test file and a fresh context per `newPage()`; contexts close after each test,
  * and a failing test leaves a screenshot of its last page in test-results/screenshots.
  */
-export function useBrowser(kind: DeviceKind): { newPage: () => Promise<Page> } {
+export interface NewPageOptions {
+  /**
+   * Android phones see the first-start consent dialog before any screen; pages start past it
+   * (consent stored) unless a test asks for a first start.
+   */
+  firstStart?: boolean;
+}
+
+/** Storage entry the app keeps once the consent dialog was accepted (src/shell/keys.ts). */
+export const CONSENT_KEY = 'PrivacyConsent';
+
+export function useBrowser(kind: DeviceKind): { newPage: (options?: NewPageOptions) => Promise<Page> } {
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
 
@@ -59,9 +70,14 @@ export function useBrowser(kind: DeviceKind): { newPage: () => Promise<Page> } {
   });
 
   return {
-    async newPage() {
+    async newPage(options: NewPageOptions = {}) {
       const context = await browser!.newContext(DEVICES[kind]);
       contexts.push(context);
+      if (!options.firstStart) {
+        await context.addInitScript((key) => {
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, 'true');
+        }, CONSENT_KEY);
+      }
       const page = await context.newPage();
       onTestFailed(async ({ task }) => {
         mkdirSync(shotDir, { recursive: true });
