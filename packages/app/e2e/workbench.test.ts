@@ -1,0 +1,164 @@
+import { expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { baseUrl, describeBrowser, snapshot, useBrowser, type DeviceKind } from './harness/browser.ts';
+
+interface Pt {
+  x: number;
+  y: number;
+}
+
+/** Contact points of the movables, from their top-left corner: tips (10, 2), plugs (20, 12). */
+const CONTACT: Pt[] = [
+  { x: 10, y: 2 },
+  { x: 20, y: 12 },
+  { x: 10, y: 2 },
+  { x: 20, y: 12 },
+];
+const BLACK_TIP = 0;
+const BLACK_PLUG = 1;
+const RED_TIP = 2;
+const RED_PLUG = 3;
+
+/** A finger (CDP touch events) on the phone, the mouse on the desktop. */
+function pointer(page: Page, kind: DeviceKind) {
+  let cdp: CDPSession | undefined;
+  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Pt) => {
+    cdp ??= await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [] });
+  };
+  return {
+    async drag(from: Pt, to: Pt, steps = 12) {
+      const at = (k: number) => ({
+        x: from.x + ((to.x - from.x) * k) / steps,
+        y: from.y + ((to.y - from.y) * k) / steps,
+      });
+      if (kind === 'phone') {
+        await touch('touchStart', from);
+        for (let k = 1; k <= steps; k++) await touch('touchMove', at(k));
+        await touch('touchEnd');
+      } else {
+        await page.mouse.move(from.x, from.y);
+        await page.mouse.down();
+        for (let k = 1; k <= steps; k++) await page.mouse.move(at(k).x, at(k).y);
+        await page.mouse.up();
+      }
+      await page.waitForTimeout(80);
+    },
+    async tap(testId: string) {
+      const box = (await page.getByTestId(testId).boundingBox())!;
+      const p = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      if (kind === 'phone') {
+        await touch('touchStart', p);
+        await touch('touchEnd');
+      } else await page.mouse.click(p.x, p.y);
+      await page.waitForTimeout(40);
+    },
+  };
+}
+
+async function openBench(page: Page, id: number) {
+  await page.goto(`${baseUrl()}/#/pages/learn/index?id=${id}&instrumentId=1&pattern=learn`);
+  await page.getByTestId('wb-component').waitFor();
+  // The knob and the component are measured after the first layout.
+  await page.waitForTimeout(700);
+  const size = page.viewportSize()!;
+  const m = { x: size.width - 168, y: size.height / 2 };
+  const jacks = [-68, -22, 24, 70].map((dx) => ({ x: m.x + dx, y: m.y + 129 }));
+  const box = (await page.getByTestId('wb-component').boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  return { jacks, centre };
+}
+
+function benchActions(page: Page, kind: DeviceKind) {
+  const p = pointer(page, kind);
+  return {
+    ...p,
+    /** drags movable i so that its contact point lands on the target */
+    async place(i: number, target: Pt) {
+      const box = (await page.getByTestId(`wb-movable-${i}`).boundingBox())!;
+      const grab = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const contact = { x: box.x + CONTACT[i].x, y: box.y + CONTACT[i].y };
+      await p.drag(grab, { x: grab.x + target.x - contact.x, y: grab.y + target.y - contact.y });
+    },
+    async step(direction: 'up' | 'down', times: number) {
+      for (let k = 0; k < times; k++) await p.tap(`wb-step-${direction}`);
+    },
+    /** the settled reading of a run: six readings 200 ms apart */
+    async settled() {
+      await page.waitForTimeout(1500);
+      return (await page.getByTestId('wb-display-number').textContent())!.trim();
+    },
+  };
+}
+
+for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
+  describeBrowser(`Workbench on ${kind}`, () => {
+    const browser = useBrowser(kind);
+
+    it('measures the 12 V battery, reversed, and ruins the meter on a current gear', async () => {
+      const page = await browser.newPage();
+      const { jacks, centre } = await openBench(page, 1);
+      const a = benchActions(page, kind);
+      // First learning visit: the guidance overlay waits for its pointer.
+      await a.tap('wb-guidance-pointer');
+      await expect.poll(() => page.getByTestId('wb-guidance').count()).toBe(0);
+
+      await a.place(BLACK_PLUG, jacks[2]);
+      await a.place(RED_PLUG, jacks[3]);
+      await a.step('down', 3);
+      const plus = { x: centre.x - 45, y: centre.y - 40 };
+      const minus = { x: centre.x + 45, y: centre.y - 40 };
+      await a.place(BLACK_TIP, minus);
+      await a.place(RED_TIP, plus);
+      const reading = await a.settled();
+      expect(reading).toMatch(/^\d\d\.\d\d$/);
+      expect(Number(reading)).toBeGreaterThanOrEqual(11.91);
+      expect(Number(reading)).toBeLessThanOrEqual(12.09);
+      expect(await page.getByTestId('wb-display-unit').textContent()).toBe('V');
+      await snapshot(page, `workbench-battery-${kind}`);
+
+      await a.place(BLACK_TIP, plus);
+      await a.place(RED_TIP, minus);
+      expect(await a.settled()).toBe(`-${reading}`);
+      await snapshot(page, `workbench-battery-reversed-${kind}`);
+
+      await a.step('down', 12);
+      await expect
+        .poll(() => page.getByTestId('toast').textContent())
+        .toContain('切勿在直流电流档测12V电瓶，损坏万用表！');
+      expect(await page.getByTestId('wb-display-number').textContent()).toBe('----');
+      await snapshot(page, `workbench-battery-hazard-${kind}`);
+    });
+
+    it('checks the wire for continuity on gear 23 and turns the knob by hand', async () => {
+      const page = await browser.newPage();
+      const { jacks, centre } = await openBench(page, 24);
+      const a = benchActions(page, kind);
+      await a.tap('wb-guidance-pointer').catch(() => undefined);
+      await a.place(BLACK_PLUG, jacks[2]);
+      await a.place(RED_PLUG, jacks[3]);
+      await a.step('up', 9);
+      await a.place(BLACK_TIP, { x: centre.x + 56, y: centre.y - 56 });
+      await a.place(RED_TIP, { x: centre.x - 56, y: centre.y + 56 });
+      const reading = await a.settled();
+      expect(reading).toMatch(/^00[01]\.\d$/);
+      expect(Number(reading)).toBeGreaterThanOrEqual(0.8);
+      expect(Number(reading)).toBeLessThanOrEqual(1.0);
+      expect(await page.getByTestId('wb-display-unit').textContent()).toBe('Ω');
+      await snapshot(page, `workbench-wire-continuity-${kind}`);
+
+      // One detent clockwise by dragging round the knob: gear 24, the 200 Ω range.
+      const knob = (await page.getByTestId('wb-knob').boundingBox())!;
+      const c = { x: knob.x + knob.width / 2, y: knob.y + knob.height / 2 };
+      const r = 55;
+      const at = (deg: number) => ({
+        x: c.x + r * Math.cos((deg * Math.PI) / 180),
+        y: c.y + r * Math.sin((deg * Math.PI) / 180),
+      });
+      await a.drag(at(-90), at(-90 + 12), 6);
+      // The wire has no resistance table: the 200 Ω range shows its idle template.
+      await expect.poll(() => page.getByTestId('wb-display-number').textContent()).toBe('0L.');
+      expect(await page.getByTestId('wb-display-unit').textContent()).toBe('Ω');
+    });
+  });
+}
