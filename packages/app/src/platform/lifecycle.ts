@@ -37,7 +37,12 @@ export function onPageHide(fn: () => void): void {
 }
 
 export function onPageUnload(fn: () => void): void {
-  onBeforeUnmount(fn);
+  const entry = currentEntry();
+  if (entry) entry.unloadHooks.add(fn);
+  // Unmounted without being closed (the whole app went away): unload all the same.
+  onBeforeUnmount(() => {
+    if (!entry?.closed) fn();
+  });
 }
 
 /** The query of the page this component belongs to. */

@@ -13,6 +13,9 @@ export interface PageEntry {
   animation: string;
   readonly showHooks: Set<Hook>;
   readonly hideHooks: Set<Hook>;
+  readonly unloadHooks: Set<Hook>;
+  /** taken off the stack; its unload hooks have run */
+  closed: boolean;
 }
 
 let nextId = 1;
@@ -26,6 +29,8 @@ function createEntry(route: string, query: PageQuery, animation = ''): PageEntry
     animation,
     showHooks: new Set<Hook>(),
     hideHooks: new Set<Hook>(),
+    unloadHooks: new Set<Hook>(),
+    closed: false,
   });
 }
 
@@ -33,9 +38,18 @@ function run(hooks: Set<Hook>): void {
   for (const hook of [...hooks]) hook();
 }
 
+// Unload runs here, before the revealed page's show, as on a native stack; Vue unmounts later.
+function close(entries: PageEntry[]): void {
+  for (const entry of entries.reverse()) {
+    if (entry.closed) continue;
+    entry.closed = true;
+    run(entry.unloadHooks);
+  }
+}
+
 /**
  * The page stack with native-stack semantics: open on top, replace the top, go back n, relaunch.
- * Show and hide hooks follow the top page; load and unload come from mounting (see lifecycle.ts).
+ * Show, hide and unload hooks run here; load runs when the page mounts (see lifecycle.ts).
  */
 export class PageStack {
   readonly pages: PageEntry[] = shallowReactive([]);
@@ -59,7 +73,7 @@ export class PageStack {
   /** Replaces the top page (the old one unloads without a hide). */
   replace(route: string, query: PageQuery = {}): PageEntry {
     const entry = createEntry(route, query);
-    if (this.pages.length) this.pages.splice(this.pages.length - 1, 1, entry);
+    if (this.pages.length) close(this.pages.splice(this.pages.length - 1, 1, entry));
     else this.pages.push(entry);
     return entry;
   }
@@ -68,7 +82,7 @@ export class PageStack {
   back(delta = 1): number {
     const closing = Math.max(0, Math.min(Math.floor(delta) || 0, this.pages.length - 1));
     if (!closing) return 0;
-    this.pages.splice(this.pages.length - closing, closing);
+    close(this.pages.splice(this.pages.length - closing, closing));
     const revealed = this.top;
     if (revealed) run(revealed.showHooks);
     return closing;
@@ -76,7 +90,7 @@ export class PageStack {
 
   relaunch(route: string, query: PageQuery = {}): PageEntry {
     const entry = createEntry(route, query);
-    this.pages.splice(0, this.pages.length, entry);
+    close(this.pages.splice(0, this.pages.length, entry));
     return entry;
   }
 }

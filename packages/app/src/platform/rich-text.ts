@@ -62,7 +62,8 @@ export function sanitizeHtml(html: string): string {
   return DOMPurify.sanitize(html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
-    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|#|\/|\.\/)/i,
+    // http(s), mail and phone links, and relative addresses; no javascript:, data: or other schemes.
+    ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
     // Whole documents (the agreement pages) contribute their body only.
     WHOLE_DOCUMENT: false,
   });
