@@ -37,8 +37,9 @@ interface Reached {
 /**
  * Allowances: states in which a group's table leaves out keys that its fault entries name, because
  * the element empties or switches that table there while the entries wait for the state that answers.
- * Only whole entries may be absent: a lookup through a partly answered entry would write the
- * missing keys into the table and make them answer.
+ * Only whole entries may be absent, and some reachable state must answer them: a lookup through a
+ * partly answered entry would write the missing keys into the table and make them answer, and an
+ * entry no state answers is dead data (a misspelt key, say).
  */
 type AbsenceRule = (e: Element, group: number) => boolean;
 const on = (e: Element) => typeof e.state === 'number' && e.state % 2 === 1;
@@ -198,22 +199,30 @@ describe.each(TYPES)('%s', (type) => {
 
   it('names in its fault entries only keys that the same group answers', () => {
     const problems: string[] = [];
+    // entries waiting for another state, and whether any reachable state answers them
+    const waiting = new Map<string, boolean>();
     for (const { element: e, label } of statesOf(type)) {
       (e.errorEleRange ?? []).forEach((faults: FaultTable, g) => {
         const table = e.eleRange[g] ?? {};
         for (const [entryKey, entry] of Object.entries(faults ?? {})) {
           // An empty entry carries no fault in this state and never writes a factor.
           if (entry.normal === undefined && entry.damage === undefined) continue;
+          const id = `group ${g}: entry "${entryKey}"`;
           const keys = entryKey.split(',');
           const missing = keys.filter((k) => table[k] === undefined);
-          if (missing.length === 0) continue;
-          const wholeEntryAbsent = missing.length === keys.length;
-          if (wholeEntryAbsent && ABSENT_KEYS_ALLOWED[type]?.(e, g)) continue;
-          for (const k of missing)
-            problems.push(`${label} group ${g}: entry "${entryKey}" names ${k}, not answered`);
+          if (missing.length === 0) {
+            waiting.set(id, true);
+          } else if (missing.length === keys.length && ABSENT_KEYS_ALLOWED[type]?.(e, g)) {
+            if (!waiting.has(id)) waiting.set(id, false);
+          } else if (missing.length === keys.length) {
+            problems.push(`${label} ${id} is not answered`);
+          } else {
+            problems.push(`${label} ${id} names ${missing.join(', ')}, not answered`);
+          }
         }
       });
     }
+    for (const [id, answered] of waiting) if (!answered) problems.push(`${id} is answered in no state`);
     expect(problems).toEqual([]);
   });
 
