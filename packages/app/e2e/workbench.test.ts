@@ -117,6 +117,8 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
       expect(await page.getByTestId('wb-display-unit').textContent()).toBe('V');
       await snapshot(page, `workbench-battery-${kind}`);
 
+      // Swap the tips: the red one out of the way first, as a hand would.
+      await a.place(RED_TIP, { x: centre.x, y: centre.y - 120 });
       await a.place(BLACK_TIP, plus);
       await a.place(RED_TIP, minus);
       expect(await a.settled()).toBe(`-${reading}`);
