@@ -36,6 +36,7 @@ export type AppRoute = (typeof ROUTES)[number]['route'];
 /** Reachable by typing its address, never linked from the app. */
 export const DEV_ROUTES: readonly RouteRow[] = [
   { route: 'dev/gallery', title: 'gallery', systemTitleBar: true },
+  { route: 'dev/platform', title: 'platform', systemTitleBar: false },
 ];
 
 export const HOME_ROUTE: AppRoute = 'pages/index/index';
