@@ -61,8 +61,10 @@ async function main(): Promise<void> {
     [join(root, 'node_modules/tsx/dist/cli.mjs'), 'packages/server/src/main.ts'],
     {
       cwd: root,
+      // vite build switched this process to production; the server runs as in the browser tests.
       env: {
         ...process.env,
+        NODE_ENV: 'test',
         PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: dir,
@@ -121,20 +123,25 @@ async function main(): Promise<void> {
     for (let k = 0; k < 3; k++) await page.getByTestId('wb-step-down').tap();
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __long: number[]; __stop: boolean };
-      w.__frames = [];
-      w.__long = [];
-      w.__stop = false;
+    // Page code goes in as text: tsx would wrap named functions in a helper the page lacks.
+    await page.evaluate(`(() => {
+      window.__frames = [];
+      window.__long = [];
+      window.__stop = false;
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__long.push(e.duration);
+        for (const e of list.getEntries()) window.__long.push(e.duration);
       }).observe({ type: 'longtask' });
-      const tick = (t: number) => {
-        w.__frames.push(t);
-        if (!w.__stop) requestAnimationFrame(tick);
+      const tick = (t) => {
+        window.__frames.push(t);
+        if (!window.__stop) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
-    });
+      window.__moved = 0;
+      new MutationObserver((m) => (window.__moved += m.length)).observe(
+        document.querySelector('[data-testid="wb-movable-0"]'),
+        { attributes: true, attributeFilter: ['style'] },
+      );
+    })()`);
 
     const tip = await centreOf('wb-movable-0');
     const grab = { x: tip.x, y: tip.y };
@@ -147,22 +154,22 @@ async function main(): Promise<void> {
       const f = t < 0.5 ? t * 2 : 2 - t * 2;
       const x = comp.x - 110 + 220 * f - (tip.box.x + 10 - grab.x);
       const y = comp.y - 40 + 20 * Math.sin(t * Math.PI * 4) - (tip.box.y + 2 - grab.y);
+      const sent = Date.now();
       await touch('touchMove', x, y);
       moves++;
-      await sleep(16);
+      await sleep(Math.max(0, 16 - (Date.now() - sent)));
     }
     await touch('touchEnd');
-    const { frames, long } = await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __long: number[]; __stop: boolean };
-      w.__stop = true;
-      return { frames: w.__frames, long: w.__long };
-    });
+    const { frames, long, moved } = (await page.evaluate(
+      '(() => { window.__stop = true; return { frames: window.__frames, long: window.__long, moved: window.__moved }; })()',
+    )) as { frames: number[]; long: number[]; moved: number };
     const intervals = frames.slice(1).map((t, k) => t - frames[k]);
     const median = quantile(intervals, 0.5);
     const p95 = quantile(intervals, 0.95);
     const longest = long.length ? Math.max(...long) : 0;
     console.log('Touch drag of a probe across the 12 V battery, 5 s, CPU throttled 4×:');
     console.log(`  touch moves sent       ${moves}`);
+    console.log(`  probe repositioned     ${moved} times`);
     console.log(`  frames                 ${frames.length}`);
     console.log(
       `  frame interval         median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${Math.max(...intervals).toFixed(2)} ms`,
@@ -170,7 +177,7 @@ async function main(): Promise<void> {
     console.log(
       `  long tasks (> 50 ms)   ${long.length}${long.length ? `, longest ${longest.toFixed(1)} ms` : ''}`,
     );
-    const ok = median <= FRAME_LIMIT_MS && longest <= LONG_TASK_MS;
+    const ok = median <= FRAME_LIMIT_MS && longest <= LONG_TASK_MS && moved > 0;
     console.log(
       `  ${ok ? 'ok' : 'OVER BUDGET'} (median ≤ ${FRAME_LIMIT_MS} ms, no long task over ${LONG_TASK_MS} ms)`,
     );
