@@ -32,6 +32,8 @@ export interface ServerConfig {
   accessTokenTtl: number;
   refreshTokenTtl: number;
   uploadCredentialTtl: number;
+  /** How long an instance may trust an access token it has already looked up; 0: look up every call. */
+  authCacheTtl: number;
   smsCodeTtl: number;
   sms: {
     provider: SmsProviderName;
@@ -124,6 +126,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     accessTokenTtl: intSetting(env, 'ACCESS_TOKEN_TTL', 8 * 3600, 1),
     refreshTokenTtl: intSetting(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1),
     uploadCredentialTtl: intSetting(env, 'UPLOAD_CREDENTIAL_TTL', 15 * 60, 1),
+    authCacheTtl: intSetting(env, 'AUTH_CACHE_TTL', 5),
     smsCodeTtl: intSetting(env, 'SMS_CODE_TTL', 5 * 60, 1),
     sms: {
       provider: smsProvider,

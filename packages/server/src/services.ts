@@ -43,7 +43,11 @@ export function createServices(config: ServerConfig, db: Db, ports: Ports, log: 
     ports,
     sms: ports.sms ?? createSmsProvider(config, log),
     users: new UsersRepository(db),
-    tokens: new TokensRepository(db, { access: config.accessTokenTtl, refresh: config.refreshTokenTtl }),
+    tokens: new TokensRepository(db, {
+      access: config.accessTokenTtl,
+      refresh: config.refreshTokenTtl,
+      cacheMs: config.authCacheTtl * 1000,
+    }),
     smsCodes: new SmsRepository(db),
     catalogue: new CatalogueRepository(db),
     measures: new MeasuresRepository(db),

@@ -10,6 +10,8 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   engine: Engine;
+  /** The SQLite handle, for statements run without Kysely's per-query machinery (see prepared.ts). */
+  sqlite?: BetterSqlite3.Database;
 }
 
 /**
@@ -37,15 +39,17 @@ function cachedStatements(raw: BetterSqlite3.Database): SqliteDatabase {
 function openSqlite(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(resolve(file)), { recursive: true });
   const raw = new BetterSqlite3(file);
+  // The file belongs to this process alone (several instances share PostgreSQL instead). Holding
+  // the lock saves the file-lock system calls of every statement, which cost more than the
+  // statements themselves; a second server started on the same file fails at once ("locked").
+  raw.pragma('locking_mode = EXCLUSIVE');
   raw.pragma('journal_mode = WAL');
   // With WAL, NORMAL loses at most the last commits on power failure, never consistency.
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  return {
-    kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) }),
-    engine: 'sqlite',
-  };
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
+  return { kysely, engine: 'sqlite', sqlite: raw };
 }
 
 function openPostgres(url: string): Db {

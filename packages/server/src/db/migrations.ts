@@ -85,9 +85,10 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addPrimaryKeyConstraint('element_uses_pk', ['user_id', 'element_id'])
           .execute();
 
-        await db.schema
+        // Keyed by owner and number, so that a page is one contiguous range of the key; in SQLite
+        // the rows themselves are stored in key order (WITHOUT ROWID), so no second lookup per row.
+        let measures = db.schema
           .createTable('measures')
-          .addColumn('id', idType, (c) => (autoId ? c.primaryKey().autoIncrement() : c.primaryKey()))
           .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
           .addColumn('instrument_id', 'integer', (c) => c.notNull())
           .addColumn('seq', 'integer', (c) => c.notNull())
@@ -96,13 +97,9 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('function', 'text', (c) => c.notNull())
           .addColumn('value', 'text', (c) => c.notNull())
           .addColumn('created_at', 'bigint', (c) => c.notNull())
-          .execute();
-        await db.schema
-          .createIndex('measures_owner_seq')
-          .on('measures')
-          .columns(['user_id', 'instrument_id', 'seq'])
-          .unique()
-          .execute();
+          .addPrimaryKeyConstraint('measures_pk', ['user_id', 'instrument_id', 'seq']);
+        if (engine === 'sqlite') measures = measures.modifyEnd(sql`without rowid`);
+        await measures.execute();
 
         await db.schema
           .createTable('measure_counts')

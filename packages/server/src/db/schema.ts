@@ -71,10 +71,9 @@ export interface ElementUsesTable {
 }
 
 export interface MeasuresTable {
-  id: Generated<number>;
   user_id: number;
   instrument_id: number;
-  /** Position of the record among its owner's records of this instrument, from 1. Pages are ranges of it. */
+  /** Number of the record among its owner's records of this instrument, from 1; its id for the client. */
   seq: number;
   element_id: number;
   result: string;

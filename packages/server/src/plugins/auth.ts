@@ -24,10 +24,11 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
   const token = bearer(request.headers.token);
   if (!token) throw new ApiError(Codes.unauthorized, SIGN_IN_AGAIN, 401);
   const { tokens, ports } = request.server.services;
-  const grant = await tokens.findAccess(token);
+  const now = ports.now();
+  const grant = await tokens.findAccess(token, now);
   if (!grant) throw new ApiError(Codes.unauthorized, SIGN_IN_AGAIN, 401);
   if (grant.revoked) throw new ApiError(Codes.signedOutElsewhere, '账号已在其他设备登录或已退出', 401);
-  if (grant.expiresAt <= ports.now()) throw new ApiError(Codes.unauthorized, SIGN_IN_AGAIN, 401);
+  if (grant.expiresAt <= now) throw new ApiError(Codes.unauthorized, SIGN_IN_AGAIN, 401);
   request.userId = grant.userId;
   request.tokenFamily = grant.family;
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect.ts';
 import { newToken, sha256 } from '../lib/crypto.ts';
+import { Prepared } from '../db/prepared.ts';
 
 export interface TokenPair {
   token: string;
@@ -16,11 +17,64 @@ export interface AccessGrant {
 export type RotateOutcome =
   { kind: 'rotated'; userId: number; family: string } | { kind: 'unknown' | 'expired' | 'reused' };
 
+/**
+ * Recently seen access tokens, so that a busy client's calls cost no lookup. An entry lives at most
+ * `ttlMs` (and never past the token's expiry): a session revoked by another instance is refused
+ * here at most that much later; revocations made by this instance drop their entries at once.
+ */
+class AccessCache {
+  private readonly entries = new Map<string, { grant: AccessGrant; until: number }>();
+  constructor(
+    private readonly ttlMs: number,
+    private readonly capacity = 10_000,
+  ) {}
+
+  get(token: string, now: number): AccessGrant | null {
+    const e = this.entries.get(token);
+    if (!e) return null;
+    if (e.until <= now) {
+      this.entries.delete(token);
+      return null;
+    }
+    return e.grant;
+  }
+
+  put(token: string, grant: AccessGrant, now: number): void {
+    if (this.ttlMs <= 0 || grant.revoked) return;
+    if (this.entries.size >= this.capacity) {
+      // Oldest insertion first: a Map iterates in insertion order.
+      this.entries.delete(this.entries.keys().next().value!);
+    }
+    this.entries.set(token, { grant, until: Math.min(now + this.ttlMs, grant.expiresAt) });
+  }
+
+  dropFamily(family: string): void {
+    for (const [token, e] of this.entries) if (e.grant.family === family) this.entries.delete(token);
+  }
+}
+
 export class TokensRepository {
+  /** Runs on every /rest request. */
+  private readonly accessByHash: Prepared<
+    [hash: string],
+    { user_id: number; family: string; expires_at: number; revoked: number }
+  >;
+
+  private readonly cache: AccessCache;
+
   constructor(
     private readonly db: Db,
-    private readonly ttl: { access: number; refresh: number },
-  ) {}
+    private readonly ttl: { access: number; refresh: number; cacheMs: number },
+  ) {
+    this.cache = new AccessCache(ttl.cacheMs);
+    this.accessByHash = new Prepared(db, 1, (k, hash: string) =>
+      k
+        .selectFrom('tokens')
+        .select(['user_id', 'family', 'expires_at', 'revoked'])
+        .where('hash', '=', hash)
+        .where('kind', '=', 'access'),
+    );
+  }
 
   /** A new pair; without `family` it starts a new sign-in session. */
   async issue(userId: number, now: number, family: string = newToken()): Promise<TokenPair> {
@@ -51,15 +105,19 @@ export class TokensRepository {
     return pair;
   }
 
-  async findAccess(token: string): Promise<AccessGrant | null> {
-    const row = await this.db.kysely
-      .selectFrom('tokens')
-      .select(['user_id', 'family', 'expires_at', 'revoked'])
-      .where('hash', '=', sha256(token))
-      .where('kind', '=', 'access')
-      .executeTakeFirst();
+  async findAccess(token: string, now: number): Promise<AccessGrant | null> {
+    const cached = this.cache.get(token, now);
+    if (cached) return cached;
+    const row = await this.accessByHash.first(sha256(token));
     if (!row) return null;
-    return { userId: row.user_id, family: row.family, expiresAt: row.expires_at, revoked: row.revoked === 1 };
+    const grant = {
+      userId: row.user_id,
+      family: row.family,
+      expiresAt: row.expires_at,
+      revoked: row.revoked === 1,
+    };
+    this.cache.put(token, grant, now);
+    return grant;
   }
 
   /**
@@ -96,6 +154,7 @@ export class TokensRepository {
   }
 
   async revokeFamily(family: string): Promise<void> {
+    this.cache.dropFamily(family);
     await this.db.kysely.updateTable('tokens').set({ revoked: 1 }).where('family', '=', family).execute();
   }
 

@@ -62,9 +62,7 @@ const measureGetSchema = {
                 type: 'object',
                 properties: {
                   id: { type: 'integer' },
-                  instrumentId: { type: 'integer' },
                   elementId: { type: 'integer' },
-                  result: { type: 'string' },
                   function: { type: 'string' },
                   value: { type: 'string' },
                   createTime: { type: 'integer' },

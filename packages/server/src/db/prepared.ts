@@ -1,0 +1,86 @@
+import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Db } from './connect.ts';
+import type { Database } from './schema.ts';
+
+/**
+ * A statement of the hot paths, written once with the query builder and compiled once.
+ *
+ * Kysely rebuilds, compiles and queues every query, which costs several times what SQLite needs
+ * to run it. Here the builder runs once with placeholder arguments; afterwards SQLite runs the
+ * compiled text as a prepared statement directly, and PostgreSQL gets the same text through
+ * Kysely's executor. The SQL still comes from the one schema and builder for both engines.
+ *
+ * SQLite statements run synchronously, so they never interleave with another request's
+ * statements; any transaction that touches these tables must be synchronous too (`db.sqlite.transaction`).
+ */
+export class Prepared<A extends unknown[], R> {
+  private readonly compiled: CompiledQuery<R>;
+  /** For each SQL parameter: the index of the argument it takes, or -1 for a constant of the query. */
+  private readonly slots: number[];
+  private stmt?: BetterSqlite3.Statement;
+  private columns: string[] = [];
+
+  constructor(
+    private readonly db: Db,
+    arity: number,
+    build: (k: Kysely<Database>, ...args: A) => Compilable<R>,
+  ) {
+    const placeholders = Array.from({ length: arity }, (_, i) => `\u0000arg${i}\u0000`);
+    this.compiled = build(db.kysely, ...(placeholders as unknown as A)).compile();
+    this.slots = this.compiled.parameters.map((p) => placeholders.indexOf(p as string));
+  }
+
+  private params(args: A): unknown[] {
+    return this.slots.map((slot, i) => (slot >= 0 ? args[slot] : this.compiled.parameters[i]));
+  }
+
+  private statement(): BetterSqlite3.Statement {
+    if (!this.stmt) {
+      this.stmt = this.db.sqlite!.prepare(this.compiled.sql);
+      if (this.stmt.reader) {
+        this.columns = this.stmt.columns().map((c) => c.name);
+        // Rows as arrays, made into objects here: better-sqlite3 builds objects several times slower.
+        this.stmt.raw(true);
+      }
+    }
+    return this.stmt;
+  }
+
+  /** SQLite only, synchronous: rows of a SELECT or a RETURNING statement. */
+  allSync(...args: A): R[] {
+    const stmt = this.statement();
+    if (!stmt.reader) {
+      stmt.run(...this.params(args));
+      return [];
+    }
+    const names = this.columns;
+    const rows = stmt.all(...this.params(args)) as unknown[][];
+    return rows.map((row) => {
+      const o: Record<string, unknown> = {};
+      for (let i = 0; i < names.length; i++) o[names[i]] = row[i];
+      return o as R;
+    });
+  }
+
+  /** SQLite only, synchronous: number of changed rows. */
+  runSync(...args: A): number {
+    return this.statement().run(...this.params(args)).changes;
+  }
+
+  async all(...args: A): Promise<R[]> {
+    if (this.db.sqlite) return this.allSync(...args);
+    const res = await this.db.kysely.executeQuery(CompiledQuery.raw(this.compiled.sql, this.params(args)));
+    return res.rows as R[];
+  }
+
+  async first(...args: A): Promise<R | undefined> {
+    return (await this.all(...args))[0];
+  }
+
+  /** Runs through an open Kysely transaction (PostgreSQL). */
+  async allIn(trx: Kysely<Database>, ...args: A): Promise<R[]> {
+    const res = await trx.executeQuery(CompiledQuery.raw(this.compiled.sql, this.params(args)));
+    return res.rows as R[];
+  }
+}
