@@ -1,5 +1,5 @@
 /** Headless doubles for the Workbench's ports, and small fixture elements shaped like real ones. */
-import { Element, errorValue, type Point } from '@ohmeron/model';
+import { createElement, Element, errorValue, type Point } from '@ohmeron/model';
 import type {
   AudioPlayer,
   Clock,
@@ -209,4 +209,13 @@ export function tipsOn(bench: Workbench, clock: FakeClock, b: number, r: number)
 
 export function gearTo(bench: Workbench, gear: number): void {
   bench.knobChange(gear);
+}
+
+/** A Workbench with the real element of a type, built by the factory. */
+export function benchFor(type: string, opts: { flags?: Record<string, boolean> } = {}) {
+  const fx = makePorts(opts.flags, []);
+  const bench = new Workbench(fx.ports);
+  bench.enter({ id: '1' });
+  bench.build({ left: 60, top: 60, width: 300, height: 260 }, (p) => createElement({ type, point: p }));
+  return { bench, ...fx };
 }
