@@ -18,6 +18,9 @@ export default defineConfig({
       '/dictionary': 'http://127.0.0.1:8080',
       '/assets': 'http://127.0.0.1:8080',
       '/health': 'http://127.0.0.1:8080',
+      '/protocol.html': 'http://127.0.0.1:8080',
+      '/policy.html': 'http://127.0.0.1:8080',
+      '/vip_protocol.html': 'http://127.0.0.1:8080',
     },
   },
 });

@@ -219,3 +219,19 @@ describeBrowser('first start on an Android phone', () => {
     expect(await page.getByTestId('consent').count()).toBe(0);
   });
 });
+
+describeBrowser('orientation on a phone', () => {
+  const browser = useBrowser('phone');
+
+  it('asks to rotate while the viewport is portrait', async () => {
+    const page = await browser.newPage();
+    await page.goto(baseUrl());
+    await page.getByTestId('home').waitFor();
+    expect(await page.getByTestId('rotate-overlay').count()).toBe(0);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByTestId('rotate-overlay').waitFor();
+    await snapshot(page, 'rotate-overlay-phone');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.getByTestId('rotate-overlay').waitFor({ state: 'detached' });
+  });
+});
