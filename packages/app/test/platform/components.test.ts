@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import PopNormal from '../../src/components/pop-normal.vue';
 import NavbarMini from '../../src/components/navbar-mini.vue';
 import NoData from '../../src/components/NoData.vue';
+import RefreshScroll from '../../src/components/refresh-scroll.vue';
 import { getCurrentPages, navigateTo, reLaunch, resetNavigation } from '../../src/platform/navigation.ts';
 
 const mounted: VueWrapper[] = [];
@@ -76,7 +77,9 @@ describe('navbar-mini', () => {
 
   it('centre items emit their index; a share item shares first', async () => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const bar = mount(NavbarMini, { props: { centerList: [{ text: '数据' }, { text: '分享', type: 'share' }] } });
+    const bar = mount(NavbarMini, {
+      props: { centerList: [{ text: '数据' }, { text: '分享', type: 'share' }] },
+    });
     mounted.push(bar);
     await bar.get('[data-testid="navbar-item-0"]').trigger('click');
     await bar.get('[data-testid="navbar-item-1"]').trigger('click');
@@ -102,5 +105,42 @@ describe('NoData', () => {
     expect(img.attributes('src')).toMatch(/static\/images\/empty-record\.png$/);
     expect(img.attributes('style')).toContain('calc(var(--rpx) * 178)');
     expect(wrapper.find('.no-data__text').exists()).toBe(false);
+  });
+});
+
+describe('refresh-scroll', () => {
+  const drag = async (w: VueWrapper, dy: number) => {
+    await w.trigger('touchstart', { touches: [{ clientY: 100 }] });
+    await w.trigger('touchmove', { touches: [{ clientY: 100 + dy }] });
+    await w.trigger('touchend');
+  };
+
+  it('a pull past the threshold asks for a refresh; a short one or a running refresh does not', async () => {
+    const w = mount(RefreshScroll, { props: { refresherEnabled: true, refresherThreshold: 100 } });
+    mounted.push(w);
+    await drag(w, 150);
+    expect(w.emitted('refresherrefresh')).toBeUndefined();
+    await drag(w, 210);
+    expect(w.emitted('refresherrefresh')).toHaveLength(1);
+    await w.setProps({ refresherTriggered: true });
+    await drag(w, 400);
+    expect(w.emitted('refresherrefresh')).toHaveLength(1);
+  });
+
+  it('reports reaching the end once per arrival', async () => {
+    const w = mount(RefreshScroll);
+    mounted.push(w);
+    const el = w.element as HTMLElement;
+    Object.defineProperty(el, 'scrollHeight', { value: 1000 });
+    Object.defineProperty(el, 'clientHeight', { value: 300 });
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top;
+      await w.trigger('scroll');
+    };
+    await scrollTo(600);
+    await scrollTo(680);
+    await scrollTo(100);
+    await scrollTo(700);
+    expect(w.emitted('scrolltolower')).toHaveLength(2);
   });
 });
