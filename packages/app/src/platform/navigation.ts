@@ -75,13 +75,42 @@ function syncTitle(): void {
   document.title = findRoute(top.route)?.title ?? config.appName;
 }
 
+// history.go is asynchronous: a push or replace made before its popstate would land on the
+// wrong entry, so history changes made meanwhile wait for it, in order.
+let traversing = false;
+let traversalTimer: ReturnType<typeof setTimeout> | undefined;
+const queued: (() => void)[] = [];
+/** Gives up waiting for a popstate that doesn't come (a browser that drops it), in ms. */
+const TRAVERSAL_TIMEOUT_MS = 1000;
+
+function historyOp(op: () => void): void {
+  if (traversing) queued.push(op);
+  else op();
+}
+
+function endTraversal(): void {
+  traversing = false;
+  clearTimeout(traversalTimer);
+  while (queued.length && !traversing) queued.shift()!();
+}
+
+function goBackInHistory(steps: number): void {
+  historyOp(() => {
+    traversing = true;
+    traversalTimer = setTimeout(endTraversal, TRAVERSAL_TIMEOUT_MS);
+    history.go(-steps);
+  });
+}
+
 function writeHistory(mode: 'push' | 'replace'): void {
   const top = pageStack.top;
   if (!started || !top || typeof history === 'undefined') return;
   const state: HistoryState = { ohmeronStack: session, depth: pageStack.pages.length - 1 };
   const hash = `#${formatUrl(top.route, top.query)}`;
-  if (mode === 'push') history.pushState(state, '', hash);
-  else history.replaceState(state, '', hash);
+  historyOp(() => {
+    if (mode === 'push') history.pushState(state, '', hash);
+    else history.replaceState(state, '', hash);
+  });
 }
 
 export function navigateTo(url: string, options: NavigateOptions = {}): void {
@@ -103,8 +132,8 @@ export function navigateBack(delta = 1): void {
   const closed = pageStack.back(delta);
   if (!closed) return;
   syncTitle();
-  // Drops the closed pages' history entries; the popstate that follows finds the stack in step.
-  if (started && typeof history !== 'undefined') history.go(-closed);
+  // Drops the closed pages' history entries; the stack is already in step.
+  if (started && typeof history !== 'undefined') goBackInHistory(closed);
 }
 
 export function reLaunch(url: string): void {
@@ -124,6 +153,10 @@ export function currentPage(): PageEntry | undefined {
 }
 
 function onPopState(event: PopStateEvent): void {
+  if (traversing) {
+    endTraversal();
+    return;
+  }
   const state = event.state as Partial<HistoryState> | null;
   const topDepth = pageStack.pages.length - 1;
   if (state?.ohmeronStack === session && typeof state.depth === 'number') {
@@ -150,5 +183,8 @@ export function startNavigation(): void {
 export function resetNavigation(): void {
   if (started) window.removeEventListener('popstate', onPopState);
   started = false;
+  queued.length = 0;
+  traversing = false;
+  clearTimeout(traversalTimer);
   pageStack.pages.splice(0, pageStack.pages.length);
 }

@@ -147,6 +147,23 @@ describe('address bar and browser buttons', () => {
     expect(routes()).toEqual(['pages/index/index']);
     expect(location.hash).toBe('#/pages/index/index');
   });
+
+  it('a page opened right after going back lands on the right history entry', async () => {
+    startNavigation();
+    navigateTo('/pages/learn/list');
+    navigateTo('/pages/learn/classify');
+    const traversed = popped();
+    navigateBack();
+    navigateTo('/pages/learn/index?id=3');
+    await traversed;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(location.hash).toBe('#/pages/learn/index?id=3');
+    const back = popped();
+    history.back();
+    await back;
+    expect(routes()).toEqual(['pages/index/index', 'pages/learn/list']);
+    expect(location.hash).toBe('#/pages/learn/list');
+  });
 });
 
 describe('page lifecycle', () => {
