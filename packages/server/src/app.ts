@@ -29,6 +29,8 @@ export interface BuildOptions {
   /** An open database; otherwise `config.databaseUrl` is opened (and closed with the app). */
   db?: Db;
   ports?: Partial<Ports>;
+  /** Where log lines go (tests read them); standard output by default. */
+  logStream?: NodeJS.WritableStream;
 }
 
 const HOUR = 3_600_000;
@@ -38,6 +40,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       // Defence in depth: the request serializer logs no headers, but nothing secret may slip in.
       redact: {
         paths: [

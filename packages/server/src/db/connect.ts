@@ -52,9 +52,10 @@ function openSqlite(file: string): Db {
   return { kysely, engine: 'sqlite', sqlite: raw };
 }
 
-function openPostgres(url: string): Db {
+function openPostgres(url: string, schema?: string): Db {
   const pool = new pg.Pool({
     connectionString: url,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
     max: 10,
     // int8 (ids, counts, times in ms) as numbers: every value we keep stays below 2^53.
     types: {
@@ -66,8 +67,8 @@ function openPostgres(url: string): Db {
 }
 
 /** "postgres://…" or "postgresql://…" selects PostgreSQL; "sqlite:<file>", ":memory:" or a path selects SQLite. */
-export function openDatabase(url: string): Db {
-  if (/^postgres(ql)?:\/\//i.test(url)) return openPostgres(url);
+export function openDatabase(url: string, options: { pgSchema?: string } = {}): Db {
+  if (/^postgres(ql)?:\/\//i.test(url)) return openPostgres(url, options.pgSchema);
   const file = url.replace(/^sqlite:(\/\/)?/i, '');
   return openSqlite(file);
 }

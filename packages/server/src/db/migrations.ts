@@ -179,7 +179,14 @@ export class MigrationFailed extends Error {
 /** Brings the schema up to date and re-applies the seed (idempotent: rows are upserted by id). */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function migrate(db: Kysely<any>, engine: Engine): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InlineProvider(engine) });
+  // In PostgreSQL the bookkeeping tables live in the schema of the search path, like ours; without
+  // naming it, Kysely would find another schema's bookkeeping on the same database and skip its own.
+  let migrationTableSchema: string | undefined;
+  if (engine === 'postgres') {
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+    migrationTableSchema = rows[0].schema;
+  }
+  const migrator = new Migrator({ db, provider: new InlineProvider(engine), migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');

@@ -5,7 +5,11 @@ import { FEEDBACK_TYPES, UPDATE_LOGS } from './messages.ts';
 /** Writes the seed rows, replacing earlier versions of the same ids; user data is never touched. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function applySeed(db: Kysely<any>): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  // Inside a migration (PostgreSQL runs them in a transaction) the rows join that transaction.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const inTransaction = (run: (trx: Kysely<any>) => Promise<void>) =>
+    db.isTransaction ? run(db) : db.transaction().execute(run);
+  await inTransaction(async (trx) => {
     for (const [sort, c] of CATEGORIES.entries()) {
       const row = { id: c.id, name: c.name, icon: c.icon, selected_icon: c.selectedIcon, sort };
       await trx

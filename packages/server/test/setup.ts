@@ -1,0 +1,143 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { testConfig, type ServerConfig } from '../src/config.ts';
+import { openDatabase } from '../src/db/connect.ts';
+import type { SmsProvider } from '../src/sms/providers.ts';
+
+const PG_URL = process.env.TEST_DATABASE_URL;
+
+/** Every server suite runs once per engine; PostgreSQL only where TEST_DATABASE_URL names one. */
+export const ENGINES = [
+  { engine: 'sqlite' as const, skip: false },
+  { engine: 'postgres' as const, skip: !PG_URL },
+];
+if (!PG_URL) {
+  console.warn('[server tests] PostgreSQL run skipped: TEST_DATABASE_URL is not set');
+}
+export type EngineName = (typeof ENGINES)[number]['engine'];
+
+export class FakeSms implements SmsProvider {
+  readonly name = 'fake';
+  sent: { phone: string; code: string }[] = [];
+  failNext = false;
+  async send(phone: string, code: string): Promise<void> {
+    if (this.failNext) {
+      this.failNext = false;
+      throw new Error('gateway down');
+    }
+    this.sent.push({ phone, code });
+  }
+  last(phone: string): string {
+    const hit = [...this.sent].reverse().find((s) => s.phone === phone);
+    if (!hit) throw new Error(`no code sent to ${phone}`);
+    return hit.code;
+  }
+}
+
+export interface Answer {
+  status: number;
+  code: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  data: any;
+  message: string;
+  error: string;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  sms: FakeSms;
+  clock: { now: number; advance(seconds: number): void };
+  logs: string[];
+  dataDir: string;
+  call(opts: InjectOptions & { token?: string }): Promise<LightMyRequestResponse & { body: string }>;
+  /** The answer's envelope and HTTP status; `data` is loosely typed, as tests read envelopes of every shape. */
+  json(opts: InjectOptions & { token?: string }): Promise<Answer>;
+  signIn(device?: string): Promise<{ token: string; refreshToken: string }>;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh database of the engine, with a hand-driven clock and a recording SMS gateway. */
+export async function startServer(
+  engine: EngineName,
+  overrides: Partial<ServerConfig> = {},
+  ports: { fetch?: typeof fetch } = {},
+): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ohmeron-test-'));
+  const config = { ...testConfig({ dataDir }), logLevel: 'info', ...overrides };
+  let schema: string | undefined;
+  let db;
+  if (engine === 'postgres') {
+    schema = `t_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: PG_URL });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    db = openDatabase(PG_URL!, { pgSchema: schema });
+  } else {
+    db = openDatabase(`sqlite:${join(dataDir, 'test.db')}`);
+  }
+  const sms = new FakeSms();
+  const clock = {
+    now: Date.UTC(2026, 11, 1, 8, 0, 0),
+    advance(seconds: number) {
+      this.now += seconds * 1000;
+    },
+  };
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      logs.push(String(chunk));
+      done();
+    },
+  });
+  const app = await buildApp(config, {
+    db,
+    logStream,
+    ports: { now: () => clock.now, sms, ...(ports.fetch ? { fetch: ports.fetch } : {}) },
+  });
+
+  const call: TestServer['call'] = async ({ token, headers, ...opts }) =>
+    app.inject({ ...opts, headers: { ...(token ? { token: `Bearer ${token}` } : {}), ...headers } });
+  const json: TestServer['json'] = async (opts) => {
+    const res = await call(opts);
+    const body = res.json();
+    return { status: res.statusCode, ...body };
+  };
+  let devices = 0;
+  const server: TestServer = {
+    app,
+    sms,
+    clock,
+    logs,
+    dataDir,
+    call,
+    json,
+    async signIn(device = `device-${++devices}`) {
+      const res = await json({
+        method: 'POST',
+        url: '/app/unify/v2/authorization',
+        payload: { loginChannel: 'IOS', authType: 'DID', code: device },
+      });
+      if (res.code !== 0) throw new Error(`sign-in failed: ${res.message}`);
+      return res.data;
+    },
+    async close() {
+      await app.close();
+      await db.kysely.destroy();
+      if (schema) {
+        const admin = new pg.Client({ connectionString: PG_URL });
+        await admin.connect();
+        await admin.query(`drop schema ${schema} cascade`);
+        await admin.end();
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
