@@ -1,17 +1,31 @@
-/** Pictures of the meter and the leads (component pictures come from the display table). */
+/** Pictures of the meter, the leads and the Workbench's buttons (component pictures come from the display table). */
+import type { DisplayIcon } from '@ohmeron/model';
+
 export const ART_FOLDER = '/static/images/learn/';
 
 export const ART = {
   meter: `${ART_FOLDER}meter/body.svg`,
   knob: `${ART_FOLDER}meter/knob.svg`,
-  tips: [`${ART_FOLDER}meter/probe-black.svg`, `${ART_FOLDER}meter/probe-red.svg`],
-  plugs: [`${ART_FOLDER}meter/plug-black.svg`, `${ART_FOLDER}meter/plug-red.svg`],
+  tips: [`${ART_FOLDER}probe/black-tip.svg`, `${ART_FOLDER}probe/red-tip.svg`],
+  plugs: [`${ART_FOLDER}probe/black-plug.svg`, `${ART_FOLDER}probe/red-plug.svg`],
   burn: `${ART_FOLDER}burn.gif`,
   guidancePointer: `${ART_FOLDER}guidance-pointer.svg`,
+  buttons: {
+    share: `${ART_FOLDER}buttons/share.svg`,
+    gearUp: `${ART_FOLDER}buttons/gear-up.svg`,
+    gearDown: `${ART_FOLDER}buttons/gear-down.svg`,
+    select: `${ART_FOLDER}buttons/select.svg`,
+    data: `${ART_FOLDER}buttons/data.svg`,
+    teach: `${ART_FOLDER}buttons/teach.svg`,
+  },
 } as const;
 
 /** The picture of movable i: black tip, black plug, red tip, red plug. */
 export function movablePicture(i: number): string {
   const colour = i < 2 ? 0 : 1;
   return i % 2 === 0 ? ART.tips[colour] : ART.plugs[colour];
+}
+
+export function displayIconPicture(icon: Exclude<DisplayIcon, ''>): string {
+  return `${ART_FOLDER}meter/icons/${icon}.svg`;
 }

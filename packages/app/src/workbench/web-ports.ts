@@ -85,7 +85,8 @@ function readFlag(key: string): boolean {
   }
 }
 
-const fallbackGlobalData: GlobalData = {
+/** The app-wide hand-over record; the pickers fill it before they open the Workbench. */
+export const fallbackGlobalData: GlobalData = {
   content: null,
   hint: null,
   elementList: null,
