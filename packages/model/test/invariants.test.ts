@@ -98,15 +98,29 @@ function labelOf(e: Element): string {
   return `state=${JSON.stringify(e.state)} offState=${e.offState ?? '-'}${charge}`;
 }
 
-function valueKeys(e: Element): string[] {
-  const keys = new Set<string>();
-  for (const table of e.eleRange)
-    for (const [k, v] of Object.entries(table ?? {})) if (v !== undefined) keys.add(k);
-  for (const table of e.errorEleRange ?? [])
-    for (const k of Object.keys(table ?? {})) k.split(',').forEach((x) => keys.add(x));
-  keys.add('WWBB');
-  keys.add('WWWW');
+/** Keys a group answers or names in its fault entries. */
+function groupKeys(e: Element, g: number): string[] {
+  const keys = new Set(Object.keys(e.eleRange[g] ?? {}).filter((k) => e.eleRange[g][k] !== undefined));
+  for (const k of Object.keys(e.errorEleRange?.[g] ?? {})) k.split(',').forEach((x) => keys.add(x));
   return [...keys];
+}
+
+/**
+ * Measurements to report: no measurement; on one gear of each group (elements react to a group's
+ * gears alike), each key of that group, plus a key of every other group, the short key and the
+ * nothing-touched key; and on a gear of no group (0).
+ */
+function contextsOf(e: Element): UpdateContext[] {
+  const strangers = ['WWBB', 'WWWW', ...e.mRange.map((_, g) => groupKeys(e, g)[0]).filter((k) => k)];
+  const contexts: UpdateContext[] = [{}];
+  for (const selectedKey of new Set(strangers)) contexts.push({ realRote: 0, selectedKey });
+  e.mRange.forEach((gears, g) => {
+    if (gears.length === 0) return;
+    for (const selectedKey of new Set([...groupKeys(e, g), ...strangers])) {
+      contexts.push({ realRote: gears[0], selectedKey });
+    }
+  });
+  return contexts;
 }
 
 function actionsOf(e: Element): Action[] {
@@ -118,13 +132,9 @@ function actionsOf(e: Element): Action[] {
     for (const tab of POWER_TABS) actions.push({ kind: 'power', id: tab.id });
   }
   if (typeof e.updateState === 'function') {
-    // No gear in any group (0) stands for "off the element's gears".
-    const gears = [0, ...new Set(e.mRange.flat())];
-    const contexts: UpdateContext[] = [{}];
-    for (const realRote of gears)
-      for (const selectedKey of valueKeys(e)) contexts.push({ realRote, selectedKey });
-    for (const context of contexts)
+    for (const context of contextsOf(e)) {
       for (const active of [1, 0] as const) actions.push({ kind: 'update', active, context });
+    }
   }
   return actions;
 }
@@ -142,14 +152,19 @@ function explore(type: string): Reached[] {
   const queue = [first];
   while (queue.length > 0 && seen.size < MAX_STATES) {
     const current = queue.shift()!;
+    const here = signature(current);
+    // Most measurements change nothing: the copy is reused until an action moves it elsewhere.
+    let next = clone(current);
     for (const action of actionsOf(current)) {
-      const next = clone(current);
       apply(next, action);
       const sig = signature(next);
-      if (seen.has(sig)) continue;
-      seen.set(sig, { element: next, label: labelOf(next) });
-      queue.push(next);
-      if (seen.size >= MAX_STATES) break;
+      if (sig === here) continue;
+      if (!seen.has(sig)) {
+        seen.set(sig, { element: next, label: labelOf(next) });
+        queue.push(next);
+        if (seen.size >= MAX_STATES) break;
+      }
+      next = clone(current);
     }
   }
   return [...seen.values()];
