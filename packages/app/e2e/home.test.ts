@@ -5,11 +5,12 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
   describeBrowser(`served app on ${kind}`, () => {
     const browser = useBrowser(kind);
 
-    it('opens the home screen', async () => {
+    it('opens the home screen as the entry page', async () => {
       const page = await browser.newPage();
       await page.goto(baseUrl());
       await page.getByTestId('home').waitFor();
-      expect(await page.getByTestId('home-subtitle').textContent()).toContain('万用表');
+      expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/index');
+      expect(await page.title()).toBe('Ohmeron软件');
       await snapshot(page, `home-${kind}`);
     });
   });

@@ -7,36 +7,43 @@ const events = (page: Page) => page.getByTestId('events').locator('li').allTextC
 describeBrowser('page stack in the browser', () => {
   const browser = useBrowser('desktop');
 
-  it('opens on top, goes back with the bar and with the browser button, titles follow the top page', async () => {
+  it('opens on top, keeps covered pages, goes back with the bar and with the browser button', async () => {
     const page = await browser.newPage();
-    await page.goto(baseUrl());
-    await page.getByTestId('home').waitFor();
-    expect(await page.title()).toBe('Ohmeron软件');
+    await page.goto(`${baseUrl()}/#/dev/platform?depth=0`);
+    const top = () => page.locator('[data-route]:visible');
+    await top().getByTestId('count').click();
+    await top().getByTestId('open-next').click();
+    await page.waitForFunction(() => location.hash === '#/dev/platform?depth=1');
+    await top().getByTestId('open-next').click();
+    await page.waitForFunction(() => location.hash === '#/dev/platform?depth=2');
+    // Pages below stay mounted, hidden, with their state.
+    expect(await page.locator('[data-route]').count()).toBe(3);
+    expect(await top().count()).toBe(1);
 
-    await page.getByTestId('home-tile-学习模式').click();
-    await page.waitForFunction(() => location.hash === '#/pages/learn/list?pattern=learn');
-    expect(await page.title()).toBe('选择仪表');
-    // The page below stays mounted, hidden.
-    expect(await page.getByTestId('home').count()).toBe(1);
-    expect(await page.getByTestId('home').isVisible()).toBe(false);
-
-    await page.getByTestId('page-pages/learn/list').getByTestId('navbar-back').click();
-    await page.getByTestId('home').waitFor({ state: 'visible' });
-    expect(await page.title()).toBe('Ohmeron软件');
-
-    await page.getByTestId('home-tile-我的').click();
-    await page.waitForFunction(() => location.hash === '#/pages/mine/index');
+    await top().getByTestId('navbar-back').click();
+    await page.waitForFunction(() => location.hash === '#/dev/platform?depth=1');
     await page.goBack();
-    await page.getByTestId('home').waitFor({ state: 'visible' });
-    expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/index');
+    await page.waitForFunction(() => location.hash === '#/dev/platform?depth=0');
+    expect(await page.locator('[data-route]').count()).toBe(1);
+    expect(await top().getByTestId('count').innerText()).toBe('计数 1');
+    expect(await top().getByTestId('events').innerText()).toBe('load {"depth":"0"}');
+  });
+
+  it('the document title follows the top page', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${baseUrl()}/#/pages/mine/qadetail`);
+    await page.waitForFunction(() => document.title === '问题详情');
+    await page.goto(`${baseUrl()}/#/pages/learn/record`);
+    await page.reload();
+    await page.waitForFunction(() => document.title === '测量数据');
   });
 
   it('a reload reopens the top page alone; leaving it goes home; an unknown route opens home', async () => {
     const page = await browser.newPage();
-    await page.goto(`${baseUrl()}/#/pages/mine/about`);
-    await page.getByTestId('page-pages/mine/about').waitFor();
+    await page.goto(`${baseUrl()}/#/dev/platform?depth=5`);
+    await page.getByTestId('page-dev/platform').waitFor();
     await page.reload();
-    await page.getByTestId('page-pages/mine/about').waitFor();
+    await page.getByTestId('page-dev/platform').waitFor();
     expect(await page.locator('[data-route]').count()).toBe(1);
     await page.getByTestId('navbar-back').click();
     await page.getByTestId('home').waitFor();
