@@ -54,6 +54,19 @@ const ABSENT_KEYS_ALLOWED: Record<string, AbsenceRule> = {
   Blower: (e, g) => ((g === 2 || g === 3) && powered(e)) || (g === 4 && !powered(e)),
   // As the fan, but mains on the switch contact (group 4) only switched on and powered.
   Motor: (e, g) => ((g === 2 || g === 3) && powered(e)) || (g === 4 && !(on(e) && powered(e))),
+  // The strip's continuity (group 1) and resistance (group 2) tables go while it is plugged in and on.
+  Strip: (_, g) => g === 1 || g === 2,
+  Strip_Charger: (_, g) => g === 1 || g === 2,
+  Strip_Adapter: (_, g) => g === 1 || g === 2,
+  // Each block answers continuity (group 1) with its lever on, insulation (group 2) with it off,
+  // both only unplugged.
+  Switch_380_220: (_, g) => g === 1 || g === 2,
+  Switch_380_220_220: (_, g) => g === 1 || g === 2,
+  // Every group follows the breaker and the plug: currents and supply only plugged in with the
+  // breaker on, the fan's winding only unplugged, the breaker's contacts only unplugged.
+  Switch_220_Power_Blower: () => true,
+  // Each breaker's continuity (group 4) and insulation (group 2) follow its lever, only unplugged.
+  Switch_220_Lamp_220_Lamp: (_, g) => g === 2 || g === 4,
 };
 
 /** The meter is built by the factory too, but carries no faults and so has no fault tables. */
