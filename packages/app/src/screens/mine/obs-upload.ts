@@ -1,0 +1,161 @@
+import { uploadFile, type HttpCall, type UploadOptions } from '../../platform/http.ts';
+
+/**
+ * Browser-form upload to the object store with a temporary security token: the backend hands out
+ * the credentials, the app signs a policy with the secret and posts the file with the signature.
+ */
+
+/** Upload credentials as the backend hands them over; never stored. */
+export interface UploadCredentials {
+  bucket: string;
+  securityToken: string;
+  access: string;
+  /** signs the policy only; never sent */
+  secret: string;
+  /** upload address of the bucket */
+  domain: string;
+}
+
+/** A picked picture: its local address (for previews) and the file itself. */
+export interface LocalFile {
+  path: string;
+  file: Blob;
+  /** the file's name; the path's last segment when absent */
+  name?: string;
+}
+
+export const KEY_FOLDER = 'velmarind/';
+
+/** The policy must still be valid when the form arrives; an hour covers slow uploads on mobile links. */
+export const POLICY_VALIDITY_MS = 60 * 60 * 1000;
+
+/** The boundary the form is described with; the browser writes the real one (see uploadFile). */
+export const FORM_CONTENT_TYPE = 'multipart/form-data; boundary=-9431149156168';
+
+function lastSegment(path: string): string {
+  const clean = path.split(/[?#]/)[0] ?? '';
+  return clean.slice(clean.lastIndexOf('/') + 1);
+}
+
+/**
+ * Time in ms plus a random fraction, as a decimal number, then the file name without "=";
+ * every dot but the last is dropped so only the extension's dot is left.
+ */
+export function objectName(fileName: string, now: number, random: number): string {
+  const raw = `${now + random}${lastSegment(fileName).replace(/=/g, '')}`;
+  const last = raw.lastIndexOf('.');
+  if (last < 0) return raw;
+  return raw.slice(0, last).replace(/\./g, '') + raw.slice(last);
+}
+
+export function objectKey(name: string): string {
+  return KEY_FOLDER + name;
+}
+
+/** UTF-8 bytes → Base64 (btoa alone fails on file names outside Latin-1). */
+export function base64Utf8(text: string): string {
+  return bytesToBase64(new TextEncoder().encode(text));
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** The policy JSON, Base64-encoded; conditions in the store's order: bucket, token, key. */
+export function policyOf(credentials: UploadCredentials, key: string, expiresAt: number): string {
+  const policy = {
+    expiration: new Date(expiresAt).toISOString(),
+    conditions: [
+      { bucket: credentials.bucket },
+      { 'x-obs-security-token': credentials.securityToken },
+      { key },
+    ],
+  };
+  return base64Utf8(JSON.stringify(policy));
+}
+
+/** HMAC-SHA1 of `text` with `secret`, Base64-encoded (Web Crypto). */
+export async function hmacSha1Base64(secret: string, text: string): Promise<string> {
+  const encoder = new TextEncoder();
+  const key = await crypto.subtle.importKey(
+    'raw',
+    encoder.encode(secret),
+    { name: 'HMAC', hash: 'SHA-1' },
+    false,
+    ['sign'],
+  );
+  const signature = await crypto.subtle.sign('HMAC', key, encoder.encode(text));
+  return bytesToBase64(new Uint8Array(signature));
+}
+
+export interface UploadDeps {
+  now: () => number;
+  random: () => number;
+  upload: (options: UploadOptions) => HttpCall<unknown>;
+}
+
+export const defaultUploadDeps: UploadDeps = {
+  now: () => Date.now(),
+  random: () => Math.random(),
+  upload: uploadFile,
+};
+
+/** A failed upload, with the store's or the transport's message. */
+export class UploadError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'UploadError';
+  }
+}
+
+function storeMessage(body: unknown, status: number): string {
+  if (body && typeof body === 'object' && 'message' in body) {
+    const message = (body as { message?: unknown }).message;
+    if (typeof message === 'string' && message) return message;
+  }
+  return `uploadFile:fail status ${status}`;
+}
+
+/** Uploads one file; resolves with its public URL, rejects with an UploadError. */
+export async function uploadToObjectStore(
+  local: LocalFile,
+  credentials: UploadCredentials,
+  deps: UploadDeps = defaultUploadDeps,
+): Promise<string> {
+  if (!credentials?.domain || !credentials.secret) throw new UploadError('uploadFile:fail no credentials');
+  const now = deps.now();
+  const name = objectName(local.name ?? local.path, now, deps.random());
+  const key = objectKey(name);
+  const policy = policyOf(credentials, key, now + POLICY_VALIDITY_MS);
+  const signature = await hmacSha1Base64(credentials.secret, policy);
+  let response;
+  try {
+    response = await deps.upload({
+      url: credentials.domain,
+      file: local.file,
+      name: 'file',
+      fileName: name,
+      header: { 'content-type': FORM_CONTENT_TYPE },
+      formData: {
+        'x-obs-security-token': credentials.securityToken,
+        AccessKeyID: credentials.access,
+        key,
+        policy,
+        signature,
+      },
+    }).promise;
+  } catch (error) {
+    throw new UploadError((error as Error)?.message || 'uploadFile:fail');
+  }
+  if (response.statusCode !== 204) {
+    throw new UploadError(storeMessage(response.data, response.statusCode), response.statusCode);
+  }
+  // The name goes into the address percent-encoded: a space or a non-ASCII letter in a file name
+  // would otherwise make an address that the backend (rightly) refuses to save.
+  return `${credentials.domain}/${KEY_FOLDER}${encodeURIComponent(name)}`;
+}

@@ -1,0 +1,38 @@
+import { request } from '../../utils/request.ts';
+import { fetchUser } from '../../utils/login.ts';
+import { showToast } from '../../platform/ui.ts';
+import type { UploadCredentials } from './obs-upload.ts';
+
+/** Saves one field of the user record; the fresh record then reaches every screen that shows it. */
+export async function saveUserField(field: 'avatar' | 'nickname', value: string): Promise<boolean> {
+  try {
+    await request({ url: '/rest/user', method: 'POST', data: { [field]: value } });
+  } catch (error) {
+    // The HTTP client has shown the backend's message where its rules say so.
+    console.debug('pages/mine/settings', 'save failed', field, error);
+    return false;
+  }
+  showToast({ title: '修改成功', icon: 'success', duration: 2000 });
+  try {
+    await fetchUser();
+  } catch (error) {
+    console.debug('pages/mine/settings', 'user fetch failed', error);
+  }
+  return true;
+}
+
+/** The upload credentials for this visit of the settings screen, or null. */
+export async function loadUploadCredentials(): Promise<UploadCredentials | null> {
+  try {
+    const envelope = await request<UploadCredentials>({
+      url: '/rest/file/token/get',
+      method: 'GET',
+      data: { bucketName: 'multimeter' },
+      noLoading: true,
+    });
+    return envelope.data ?? null;
+  } catch (error) {
+    console.debug('pages/mine/settings', 'upload credentials failed', error);
+    return null;
+  }
+}
