@@ -44,6 +44,21 @@ function pointer(page: Page, kind: DeviceKind) {
       }
       await page.waitForTimeout(80);
     },
+    async press(testId: string, ms: number) {
+      const box = (await page.getByTestId(testId).boundingBox())!;
+      const p = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      if (kind === 'phone') {
+        await touch('touchStart', p);
+        await page.waitForTimeout(ms);
+        await touch('touchEnd');
+      } else {
+        await page.mouse.move(p.x, p.y);
+        await page.mouse.down();
+        await page.waitForTimeout(ms);
+        await page.mouse.up();
+      }
+      await page.waitForTimeout(80);
+    },
     async tap(testId: string) {
       const box = (await page.getByTestId(testId).boundingBox())!;
       const p = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -100,6 +115,7 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
       const { jacks, centre } = await openBench(page, 1);
       const a = benchActions(page, kind);
       // First learning visit: the guidance overlay waits for its pointer.
+      await snapshot(page, `workbench-guidance-${kind}`);
       await a.tap('wb-guidance-pointer');
       await expect.poll(() => page.getByTestId('wb-guidance').count()).toBe(0);
 
@@ -116,6 +132,16 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
       expect(Number(reading)).toBeLessThanOrEqual(12.09);
       expect(await page.getByTestId('wb-display-unit').textContent()).toBe('V');
       await snapshot(page, `workbench-battery-${kind}`);
+
+      // A long press on HOLD lights the display and leaves HOLD off; a tap then holds the reading.
+      await a.press('wb-hold', 600);
+      await expect.poll(() => page.locator('.lcd.lit').count()).toBe(1);
+      await a.tap('wb-hold');
+      await expect.poll(() => page.locator('[data-icon="hold"]').count()).toBe(1);
+      await snapshot(page, `workbench-backlight-hold-${kind}`);
+      await a.tap('wb-hold');
+      await a.press('wb-hold', 600);
+      await expect.poll(() => page.locator('.lcd.lit').count()).toBe(0);
 
       // Swap the tips: the red one out of the way first, as a hand would.
       await a.place(RED_TIP, { x: centre.x, y: centre.y - 120 });

@@ -787,8 +787,8 @@ export class Workbench {
     const s = this.state;
     if (!s.instrumentId) return;
     this.ports.post(MEASURE_PATH, {
-      instrumentId: s.instrumentId,
-      elementId: s.elementId,
+      instrumentId: asId(s.instrumentId),
+      elementId: asId(s.elementId),
       result: 'test',
       function: this.functionName,
       value: s.reading + this.unitLabel,
@@ -1174,6 +1174,11 @@ export class Workbench {
       this.clearMarkersThrottled();
     }
   }
+}
+
+/** Route ids arrive as text; the backend stores numbers. */
+function asId(text: string): number | string {
+  return /^\d+$/.test(text) ? Number(text) : text;
 }
 
 interface MarkerCircle {

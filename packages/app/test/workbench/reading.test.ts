@@ -44,8 +44,8 @@ describe('battery readings on the DC voltage gears', () => {
     expect(posts[0]).toEqual({
       path: '/rest/instrument/measure',
       body: {
-        instrumentId: '7',
-        elementId: '1',
+        instrumentId: 7,
+        elementId: 1,
         result: 'test',
         function: '直流电压',
         value: `${first[5]}V`,
