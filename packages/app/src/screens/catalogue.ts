@@ -1,0 +1,69 @@
+import { request } from '../utils/request.ts';
+
+/** The catalogue as the backend lists it; pictures are full URLs. */
+
+export interface CatalogueElement {
+  id: number;
+  name: string;
+  image: string;
+  /** unique per list: the list key */
+  type: string;
+  categoryId: number | null;
+  /** nameplate text shown during training (rich text) */
+  hint: string;
+  /** lesson shown in learning (HTML) */
+  teachingContent: string;
+}
+
+export interface CompositeElement {
+  id: number;
+  name: string;
+  image: string;
+  type: string;
+  hint: string;
+}
+
+export interface Category {
+  id: number;
+  name: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export const CATALOGUE_URLS = {
+  elements: '/rest/instrument/element',
+  composites: '/rest/instrument/element/complex',
+  categories: '/rest/instrument/element/category',
+} as const;
+
+/** One list, quietly; an absent (or non-list) `data` counts as an empty list. */
+export async function loadList<T>(url: string): Promise<T[]> {
+  const envelope = await request<T[]>({ url, method: 'GET', noLoading: true });
+  return Array.isArray(envelope.data) ? envelope.data : [];
+}
+
+/** Counts a use of the component; the answer is not needed and a failure changes nothing. */
+export function countElementUse(id: number): void {
+  request({
+    url: `/rest/instrument/element/use?id=${encodeURIComponent(id)}`,
+    method: 'POST',
+    data: { id: Number(id) },
+    noLoading: true,
+  }).catch(() => undefined);
+}
+
+export const WORKBENCH_ROUTE = '/pages/learn/index';
+export const DEFAULT_ELEMENT_ID = 8;
+export const MULTIMETER_INSTRUMENT_ID = 1;
+
+/** "/pages/learn/index" + {id: 8, pattern: "learn"} → "/pages/learn/index?id=8&pattern=learn". */
+export function withQuery(
+  route: string,
+  query: Record<string, string | number | boolean | undefined>,
+): string {
+  const parts = Object.entries(query)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  if (!parts.length) return route;
+  return `${route}${route.includes('?') ? '&' : '?'}${parts.join('&')}`;
+}

@@ -1,0 +1,8 @@
+/**
+ * The hand-over record between the pickers and the Workbench, one object for the app's life.
+ * The Workbench's own ports hold it; the pickers write the same object.
+ */
+import { fallbackGlobalData } from '../workbench/web-ports.ts';
+export type { GlobalData } from '../workbench/ports.ts';
+
+export const $globalData = fallbackGlobalData;
