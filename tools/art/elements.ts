@@ -433,7 +433,11 @@ function blower(c: Ctx): string {
     label((l1[0] + n1[0]) / 2, l1[1] - 14, 'AC', 6, '#ffffff'),
     label((m1[0] + m2[0]) / 2, m1[1] - 14, 'OUT−', 6, '#ffffff'),
     // The fan: square frame, round opening, mounting holes.
-    rect(gx - half - 2, gy - half - 2, half * 2 + 4, half * 2 + 4, { fill: '#263238', stroke: INK, rx: 9 }),
+    rect(gx - half + 0.75, gy - half + 0.75, half * 2 - 1.5, half * 2 - 1.5, {
+      fill: '#263238',
+      stroke: INK,
+      rx: 9,
+    }),
     ...[
       [-1, -1],
       [1, -1],
@@ -477,16 +481,16 @@ function lamp(c: Ctx): string {
     {},
     mainsBadge(4, 4, powered),
     earthBar(earth),
-    // Live from the switch to the holder, and the free lead P2 from the holder.
+    // The circuit is open between the switch's output L and the lamp's lead P2: the meter closes it.
     wire(
-      `M${n(l[0])} ${n(l[1])}C${n(l[0])} ${n(l[1] + 30)} ${n(m[0] - 40)} ${n(m[1] + 30)} ${n(m[0] - 22)} ${n(p1[1])}`,
-      COLORS.live,
+      `M${n(m[0] + 14)} ${n(m[1])}C${n(c.W - 12)} ${n(m[1])} ${n(c.W - 12)} ${n(m[1] - 40)} ${n(c.W - 12)} ${n(2)}`,
+      COLORS.neutral,
     ),
     wire(
       `M${n(p1[0] + 14)} ${n(p1[1])}C${n(p2[0])} ${n(p1[1])} ${n(p2[0])} ${n(p2[1] - 24)} ${n(p2[0])} ${n(p2[1] - 10)}`,
-      COLORS.neutral,
+      COLORS.live,
     ),
-    strippedEnd(p2[0], p2[1], COLORS.neutral, 90, 8),
+    strippedEnd(p2[0], p2[1], COLORS.live, 90, 8),
     wire(`M${n(sw.x + sw.w / 2)} ${n(sw.y)}V${n(6)}`, COLORS.live),
     wallSwitch(sw.x, sw.y, sw.w, sw.h - 12, switchedOn),
     terminalBlock([l], { color: '#ffffff', pad: 8, r: 4.5 }),
@@ -551,11 +555,7 @@ function motor(c: Ctx): string {
     mainsBadge(4, 4, powered),
     earthBar(earth),
     wire(`M${n(sw.x + sw.w / 2)} ${n(sw.y)}V${n(6)}`, COLORS.live),
-    wire(
-      `M${n(l[0])} ${n(l[1])}C${n(l[0])} ${n(l[1] + 40)} ${n(gx - 40)} ${n(gy + r + 30)} ${n(gx - 20)} ${n(gy + r + 8)}`,
-      COLORS.live,
-    ),
-    // Motor leads below the guard.
+    // Motor leads below the guard; the meter closes the circuit between the switch's L and lead P.
     wire(
       `M${n(gx + 8)} ${n(gy + r)}C${n(gx + 8)} ${n(p[1] - 30)} ${n(p[0])} ${n(p[1] - 30)} ${n(p[0])} ${n(p[1] - 10)}`,
       COLORS.live,
@@ -636,38 +636,70 @@ function kettle(c: Ctx): string {
     plugFace(e, lPin, nPin),
     label(lPin[0], lPin[1] + 14, 'L', 6),
     label(nPin[0], nPin[1] + 14, 'N', 6),
-    label(e[0] + 12, e[1], '⏚', 7),
     label(plugBody.x - 18, e[1] + 14, '220V', 7),
   );
 }
 
+/** A hairpin heating element: two tubes from a flange at the terminals, joined by a bend round the sheath dot. */
 function tube(c: Ctx): string {
   const p = dot(c, 0);
   const m = dot(c, 1);
   const [sx, sy] = dot(c, 2);
-  // Cold ends come out of a flange near the terminals; the sheath winds round the sheath dot.
-  const fx = (p[0] + m[0]) / 2 - 18;
-  const fy = (p[1] + m[1]) / 2 + 16;
-  const d = `M${n(p[0] - 10)} ${n(p[1] + 6)}C${n(sx + 40)} ${n(sy - 70)} ${n(sx - 70)} ${n(sy - 40)} ${n(sx - 60)} ${n(sy)}S${n(sx + 30)} ${n(sy + 50)} ${n(sx + 40)} ${n(sy + 6)}S${n(m[0] - 40)} ${n(m[1] + 40)} ${n(m[0] - 10)} ${n(m[1] + 4)}`;
+  // The tubes leave the flange at right angles to the line through both terminals, towards the sheath.
+  const ax = m[0] - p[0];
+  const ay = m[1] - p[1];
+  const len = Math.hypot(ax, ay);
+  let ux = -ay / len;
+  let uy = ax / len;
+  if ((sx - p[0]) * ux + (sy - p[1]) * uy < 0) {
+    ux = -ux;
+    uy = -uy;
+  }
+  const mid: XY = [(p[0] + m[0]) / 2, (p[1] + m[1]) / 2];
+  // Run length so that the bend's middle lies on the sheath dot.
+  const reach = (sx - mid[0]) * ux + (sy - mid[1]) * uy - len / 2;
+  const start = 16;
+  const at = (q: XY, t: number): XY => [q[0] + ux * t, q[1] + uy * t];
+  const p0 = at(p, start);
+  const p1 = at(p, reach);
+  const m0 = at(m, start);
+  const m1 = at(m, reach);
+  const bend = `A${n(len / 2)} ${n(len / 2)} 0 0 ${ux * ay - uy * ax > 0 ? 1 : 0} ${n(m1[0])} ${n(m1[1])}`;
+  const d = `M${n(p0[0])} ${n(p0[1])}L${n(p1[0])} ${n(p1[1])}${bend}L${n(m0[0])} ${n(m0[1])}`;
+  const flange = at(mid, start - 4);
+  const angle = (Math.atan2(ay, ax) * 180) / Math.PI;
   return g(
     {},
     path(d, { stroke: INK, sw: 15 }),
-    path(d, { stroke: '#b7c2c8', sw: 12 }),
-    path(d, { stroke: '#eceff1', sw: 3, opacity: 0.8 }),
+    path(d, { stroke: '#aab6bd', sw: 12 }),
+    path(d, { stroke: '#e3e9ec', sw: 3.5, opacity: 0.9 }),
+    // Threaded studs out to the terminal nuts.
+    ...[p, m].map((q) => {
+      const s0 = at(q, start);
+      return g(
+        {},
+        line(s0[0], s0[1], q[0], q[1], { stroke: INK, sw: 5 }),
+        line(s0[0], s0[1], q[0], q[1], { stroke: COLORS.steel, sw: 3 }),
+      );
+    }),
     g(
-      { transform: `rotate(40 ${n(fx)} ${n(fy)})` },
-      rect(fx - 22, fy - 8, 44, 16, { fill: '#c9a227', stroke: INK, rx: 3 }),
-      rect(fx - 8, fy - 12, 16, 24, { fill: '#d9b44a', stroke: INK, rx: 2 }),
+      { transform: `rotate(${n(angle)} ${n(flange[0])} ${n(flange[1])})` },
+      rect(flange[0] - len / 2 - 14, flange[1] - 6, len + 28, 12, { fill: '#c9a227', stroke: INK, rx: 3 }),
+      rect(flange[0] - len / 2 - 6, flange[1] - 10, len + 12, 6, {
+        fill: '#d9b44a',
+        stroke: INK,
+        sw: 1,
+        rx: 2,
+      }),
     ),
     ...[p, m].map(([x, y]) =>
       g(
         {},
-        rect(x - 4, y - 3, 8, 10, { fill: COLORS.steelDark, stroke: INK, sw: 1 }),
-        circle(x, y, 5, { fill: COLORS.steel, stroke: INK, sw: 1.2 }),
-        circle(x, y, 2, { fill: '#607d8b', stroke: 'none' }),
+        circle(x, y, 6, { fill: COLORS.steel, stroke: INK, sw: 1.2 }),
+        circle(x, y, 2.2, { fill: '#607d8b', stroke: 'none' }),
       ),
     ),
-    label(sx, sy + 46 > c.H - 6 ? sy - 46 : sy + 46, '220V 1000W', 7),
+    label(sx + 10, Math.min(c.H - 8, sy + 52), '220V 1000W', 7),
   );
 }
 
@@ -700,7 +732,8 @@ function supplySwitch380(c: Ctx): string {
   const outs = [4, 5, 6, 7].map((i) => dot(c, i));
   const earth = [8, 9, 10].map((i) => dot(c, i));
   const hit = hitRect(c);
-  const bottom = hit.y + hit.h - 14;
+  // The breaker ends above the output block its lower terminals are wired to.
+  const bottom = Math.min(hit.y + hit.h - 14, outs[0][1] - 30);
   const colours = [COLORS.neutral, '#a0522d', '#2a2c2f', '#7d8a93'];
   const names = ['N', 'L1', 'L2', 'L3'];
   return g(
@@ -1159,7 +1192,17 @@ function topLed(anode: XY, cathode: XY, colour: 'red' | 'blue', lit: boolean): s
     {},
     line(anode[0], anode[1], mx, my, { stroke: '#b0bec5', sw: 2 }),
     line(cathode[0], cathode[1], mx, my, { stroke: '#b0bec5', sw: 2 }),
-    lit ? circle(mx, my, 30, { fill: hue[2], stroke: 'none', opacity: 0.55 }) : '',
+    lit
+      ? g(
+          {},
+          radial(`pcbglow-${colour}`, [
+            [0, '#ffffff', 0.95],
+            [0.35, hue[2], 0.8],
+            [1, hue[2], 0],
+          ]),
+          circle(mx, my, 32, { fill: `url(#pcbglow-${colour})`, stroke: 'none' }),
+        )
+      : '',
     circle(mx, my, 15, { fill: lit ? hue[0] : hue[1], stroke: INK }),
     line(mx - 11, up ? my - 10.5 : my + 10.5, mx + 11, up ? my - 10.5 : my + 10.5, { stroke: INK, sw: 1.5 }),
     circle(mx - 4, my - 4, 4, { fill: '#ffffff', stroke: 'none', opacity: lit ? 0.9 : 0.35 }),
@@ -1173,11 +1216,13 @@ function pcbResistorDiodeCap(c: Ctx): string {
     pcbBase(c, 'PCB-RDC'),
     ...[p, m, y, u, j, k].map((q) => pad(...q)),
     axialResistor(p, m, BANDS.Resistance, 40, 13),
-    topDiode(y, u),
-    topCapacitor(j, k, '5μF'),
+    // The common jack on Y reads forward: Y is the cathode.
+    topDiode(u, y),
+    // The common jack on J reads correctly: J is the minus lead.
+    topCapacitor(k, j, '5μF'),
     text(p[0] + 22, c.cy, 'R1 1Ω', { size: 6.5, weight: 700, fill: '#e8f5e9', rotate: -90 }),
     text(y[0] + 22, c.cy, 'D1', { size: 6.5, weight: 700, fill: '#e8f5e9', rotate: -90 }),
-    text(j[0] + 12, j[1], '+', { size: 9, weight: 800, fill: '#ffd0cc' }),
+    text(k[0] + 12, k[1], '+', { size: 9, weight: 800, fill: '#ffd0cc' }),
   );
 }
 
@@ -1188,13 +1233,446 @@ function pcbLedsCap(c: Ctx): string {
     {},
     pcbBase(c, 'PCB-LED'),
     ...[p, m, y, u, j, k].map((q) => pad(...q)),
-    topLed(p, m, 'red', red === 1),
-    topLed(y, u, 'blue', blue === 1),
+    // The common jack on P (and Y) reads forward: the anodes are M and U.
+    topLed(m, p, 'red', red === 1),
+    topLed(u, y, 'blue', blue === 1),
     topFilmCap(j, k, '1.5μF'),
     text(p[0] + 22, c.cy + 26, 'LED1', { size: 6, weight: 700, fill: '#e8f5e9' }),
     text(y[0] + 22, c.cy + 26, 'LED2', { size: 6, weight: 700, fill: '#e8f5e9' }),
-    text(p[0] - 12, p[1], '+', { size: 9, weight: 800, fill: '#ffd0cc' }),
-    text(y[0] - 12, y[1], '+', { size: 9, weight: 800, fill: '#ffd0cc' }),
+    text(m[0] - 12, m[1], '+', { size: 9, weight: 800, fill: '#ffd0cc' }),
+    text(u[0] - 12, u[1], '+', { size: 9, weight: 800, fill: '#ffd0cc' }),
+  );
+}
+
+// ---------------------------------------------------------------- socket strip
+
+/**
+ * One outlet of the strip: a two-pin socket (holes n2, l2) beside a three-pin socket (n3, l3, earth),
+ * turned so the strip runs upright; the three-pin slots lean towards the earth hole.
+ */
+function outlet(n2: XY, l2: XY, n3: XY, l3: XY, e: XY, covered = false): string {
+  const xs = [n2[0], l2[0], n3[0], l3[0], e[0]];
+  const ys = [n2[1], l2[1], n3[1], l3[1], e[1]];
+  const x0 = Math.min(...xs) - 11;
+  const x1 = Math.max(...xs) + 11;
+  const y0 = Math.min(...ys) - 9;
+  const y1 = Math.max(...ys) + 9;
+  const slot = (x: number, y: number, angle: number, w = 9, h = 3) =>
+    g(
+      { transform: `rotate(${n(angle)} ${n(x)} ${n(y)})` },
+      rect(x - w / 2, y - h / 2, w, h, { fill: '#2a2c2f', stroke: 'none', rx: 1.2 }),
+    );
+  const lean = (q: XY) => (q[1] < e[1] ? -30 : 30);
+  return g(
+    {},
+    rect(x0, y0, x1 - x0, y1 - y0, { fill: '#ffffff', stroke: INK, sw: 1.2, rx: 6 }),
+    rect(x0 + 3, y0 + 3, (n3[0] + n2[0]) / 2 - x0 - 3, y1 - y0 - 6, {
+      fill: COLORS.plastic,
+      stroke: '#c9cdc9',
+      sw: 0.8,
+      rx: 4,
+    }),
+    slot(n2[0], n2[1], 0),
+    slot(l2[0], l2[1], 0),
+    covered ? '' : slot(n3[0], n3[1], lean(n3), 10),
+    covered ? '' : slot(l3[0], l3[1], lean(l3), 10),
+    covered ? '' : slot(e[0], e[1], 0, 9, 3),
+  );
+}
+
+interface StripLayout {
+  /** dots of the three outlets: [n2, n3, e, l2, l3] each */
+  outlets: XY[][];
+  plug: { e: XY; n: XY; l: XY };
+  hit: { x: number; y: number; w: number; h: number };
+}
+
+function stripLayout(c: Ctx): StripLayout {
+  const outlets = [0, 1, 2].map((k) => [0, 1, 2, 3, 4].map((i) => dot(c, k * 5 + i)));
+  return { outlets, plug: { e: dot(c, 15), n: dot(c, 16), l: dot(c, 17) }, hit: hitRect(c) };
+}
+
+/**
+ * The socket strip: upright body with the rocker switch under its hit area, three outlets at their
+ * contact dots, and the mains plug on its cord, pushed into a wall socket while powered.
+ * `occupied` covers outlet 3's three-pin socket with a supply's plug.
+ */
+function stripBody(c: Ctx, plugged: boolean, switchedOn: boolean, occupied = false): string {
+  const L = stripLayout(c);
+  const allX = L.outlets.flat().map((q) => q[0]);
+  const bodyX0 = Math.min(...allX) - 17;
+  const bodyX1 = Math.max(...allX) + 15;
+  const top = L.hit.y - 10;
+  const bottom = Math.max(...L.outlets[2].map((q) => q[1])) + 22;
+  const mx = (bodyX0 + bodyX1) / 2;
+  const lit = plugged && switchedOn;
+  const { e, n: np, l } = L.plug;
+  const plugTop = Math.min(e[1], np[1], l[1]) - 14;
+  const plugX = (Math.min(e[0], np[0], l[0]) + Math.max(e[0], np[0], l[0])) / 2;
+  const parts: string[] = [
+    wire(
+      `M${n(mx)} ${n(top + 2)}C${n(mx)} ${n(top - 40)} ${n(plugX)} ${n(plugTop - 50)} ${n(plugX)} ${n(plugTop)}`,
+      '#f4f5f2',
+      6,
+    ),
+    rect(bodyX0, top, bodyX1 - bodyX0, bottom - top, { fill: '#ffffff', stroke: INK, rx: 12 }),
+    rect(bodyX0 + 4, top + 4, bodyX1 - bodyX0 - 8, bottom - top - 8, {
+      fill: COLORS.plastic,
+      stroke: 'none',
+      rx: 9,
+    }),
+  ];
+  // Rocker switch with its lamp.
+  const h = L.hit;
+  parts.push(
+    rect(h.x + 4, h.y + 4, h.w - 8, h.h - 8, { fill: '#8f1f1a', stroke: INK, rx: 4 }),
+    switchedOn
+      ? rect(h.x + 6, h.y + 6, h.w - 12, (h.h - 12) / 2, {
+          fill: lit ? '#ff5247' : '#c0392b',
+          stroke: 'none',
+          rx: 3,
+        })
+      : rect(h.x + 6, h.y + h.h / 2, h.w - 12, (h.h - 12) / 2, { fill: '#c0392b', stroke: 'none', rx: 3 }),
+    lit
+      ? rect(h.x + 2, h.y + 2, h.w - 4, h.h - 4, {
+          fill: 'none',
+          stroke: '#ff8a80',
+          sw: 2,
+          rx: 5,
+          opacity: 0.8,
+        })
+      : '',
+    text(h.x + h.w / 2, h.y + 10, 'I', { size: 7, weight: 800, fill: '#ffffff' }),
+    text(h.x + h.w / 2, h.y + h.h - 10, 'O', { size: 7, weight: 800, fill: '#ffffff' }),
+  );
+  L.outlets.forEach((o, k) => {
+    const [n2, n3, ee, l2, l3] = o;
+    parts.push(outlet(n2, l2, n3, l3, ee, occupied && k === 2));
+  });
+  parts.push(text(mx, bottom - 10, '10A 250V~', { size: 6, weight: 700, fill: COLORS.label }));
+  // The mains plug: pins shown while unplugged, in a wall socket while plugged.
+  if (plugged) {
+    const cy = (plugTop + Math.max(e[1], np[1], l[1]) + 14) / 2;
+    parts.push(
+      rect(plugX - 30, cy - 30, 60, 60, { fill: '#ffffff', stroke: INK, rx: 8 }),
+      rect(plugX - 24, cy - 24, 48, 48, { fill: COLORS.plasticShade, stroke: INK, sw: 1, rx: 6 }),
+      rect(plugX - 17, cy - 17, 34, 34, { fill: '#f4f5f2', stroke: INK, sw: 1.2, rx: 6 }),
+      text(plugX, cy + 34 + 6, 'AC 220V', { size: 6, weight: 700, fill: COLORS.label }),
+    );
+  } else {
+    parts.push(plugFace(e, l, np));
+  }
+  return g({}, ...parts);
+}
+
+function strip(c: Ctx): string {
+  return stripBody(c, c.powered === true, on(Number(c.key)));
+}
+
+/** Strip with a 12 V supply plugged into outlet 3; the supply's output leads end at dots 18 (V) and 19 (M). */
+function stripSupply(c: Ctx, kind: 'charger' | 'adapter'): string {
+  const plugged = c.powered === true;
+  const switchedOn = c.digits[0] === 1;
+  const live = plugged && switchedOn;
+  const v = dot(c, 18);
+  const m = dot(c, 19);
+  const socket = [dot(c, 11), dot(c, 12), dot(c, 14)];
+  const sx = (socket[0][0] + socket[2][0]) / 2 - 4;
+  const sy = (socket[0][1] + socket[2][1]) / 2;
+  const body =
+    kind === 'charger'
+      ? { x: c.cx + 22, y: c.cy + 10, w: 112, h: 92 }
+      : { x: c.cx + 40, y: c.cy + 12, w: 100, h: 60 };
+  const parts: string[] = [
+    stripBody(c, plugged, switchedOn, true),
+    // The supply's plug sits in outlet 3's three-pin socket; its cord runs to the supply.
+    wire(
+      `M${n(sx + 12)} ${n(sy)}C${n(sx + 50)} ${n(sy)} ${n(body.x - 30)} ${n(body.y + body.h - 20)} ${n(body.x)} ${n(body.y + body.h - 20)}`,
+      '#3c4146',
+      5,
+    ),
+    rect(sx - 12, sy - 15, 26, 30, { fill: '#3c4146', stroke: INK, rx: 5 }),
+    rect(sx - 8, sy - 11, 18, 22, { fill: '#4b5259', stroke: 'none', rx: 3 }),
+    rect(body.x, body.y, body.w, body.h, {
+      fill: kind === 'charger' ? '#3b4a57' : '#2f3337',
+      stroke: INK,
+      rx: 10,
+    }),
+  ];
+  if (kind === 'charger') {
+    parts.push(
+      rect(body.x + 8, body.y + 8, body.w - 16, 26, { fill: '#263238', stroke: INK, sw: 1, rx: 4 }),
+      text(body.x + body.w / 2, body.y + 21, live ? '13.8V' : '', {
+        size: 13,
+        weight: 700,
+        fill: '#7fe07f',
+        family: 'monospace',
+      }),
+      text(body.x + body.w / 2, body.y + 48, 'BATTERY CHARGER', { size: 7, weight: 700, fill: '#ffffff' }),
+      text(body.x + body.w / 2, body.y + 60, 'DC 12V', { size: 7, weight: 700, fill: '#f2c230' }),
+      pilot(body.x + 16, body.y + 78, live, 4),
+    );
+  } else {
+    parts.push(
+      rect(body.x + 7, body.y + 7, body.w - 14, body.h - 14, { fill: '#3a3f44', stroke: 'none', rx: 7 }),
+      text(body.x + body.w / 2, body.y + 22, 'AC ADAPTER', { size: 7.5, weight: 700, fill: '#ffffff' }),
+      text(body.x + body.w / 2, body.y + 36, 'DC 12V 1A', { size: 6.5, weight: 700, fill: '#cfd8dc' }),
+      pilot(body.x + body.w - 14, body.y + body.h - 12, live, 3.5),
+    );
+  }
+  // Output leads: red to V (plus), black to M (minus).
+  const outX = body.x + body.w * 0.3;
+  parts.push(
+    wire(
+      `M${n(outX)} ${n(body.y)}C${n(outX)} ${n(body.y - 30)} ${n(m[0])} ${n(m[1] + 40)} ${n(m[0])} ${n(m[1] + 16)}`,
+      COLORS.black,
+    ),
+    wire(
+      `M${n(outX + 14)} ${n(body.y)}C${n(outX + 14)} ${n(body.y - 30)} ${n(v[0])} ${n(v[1] + 40)} ${n(v[0])} ${n(v[1] + 16)}`,
+      COLORS.red,
+    ),
+    kind === 'charger' ? clipUp(m, COLORS.black) : strippedEnd(m[0], m[1], COLORS.black, 90, 8),
+    kind === 'charger' ? clipUp(v, COLORS.red) : strippedEnd(v[0], v[1], COLORS.red, 90, 8),
+    label(v[0] + 12, v[1] + 4, '+', 8, COLORS.red),
+    label(m[0] - 12, m[1] + 4, '−', 8, INK),
+  );
+  return g({}, ...parts);
+}
+
+/** A crocodile clip pointing up, jaws at q. */
+function clipUp(q: XY, color: string): string {
+  return g({ transform: `rotate(-90 ${n(q[0])} ${n(q[1])})` }, crocClip(q[0], q[1], color));
+}
+
+// ---------------------------------------------------------------- breaker assemblies
+
+/** Terminal block wired from a device's lower terminals (at `from`, same x order) to the block's screws. */
+function outputBlock(from: XY[], to: XY[], colours: readonly string[], drop: number): string {
+  const parts: string[] = [];
+  from.forEach((f, i) => {
+    const t = to[i];
+    parts.push(
+      wire(`M${n(f[0])} ${n(f[1] + 6)}V${n(drop - i * 3)}H${n(t[0])}V${n(t[1] + 6)}`, colours[i], 3),
+    );
+  });
+  parts.push(terminalBlock(to, { color: '#3c4146', pad: 7, r: 4.5, height: 16 }));
+  return g({}, ...parts);
+}
+
+const PHASES = [COLORS.neutral, '#a0522d', '#2a2c2f', '#7d8a93'] as const;
+
+/** A four-pole residual-current breaker: inputs at dots 0–3, outputs wired to a block at dots 4–7. */
+function rcdBlock(c: Ctx, first: number, onState: boolean): string {
+  const ins = [0, 1, 2, 3].map((i) => dot(c, first + i));
+  const outs = [4, 5, 6, 7].map((i) => dot(c, first + i));
+  const hit = hitRect(c, 0);
+  const bottom = hit.y + hit.h - 16;
+  const lower: XY[] = ins.map(([x]) => [x, bottom]);
+  return g(
+    {},
+    ...ins.map(([x, y], i) => wire(`M${n(x)} ${n(y - 6)}V${n(2)}`, PHASES[i], 3)),
+    outputBlock(lower, outs, PHASES, Math.max(bottom + 16, outs[0][1] + 16)),
+    breaker(
+      ins.map((q) => q[0]),
+      ins[0][1],
+      bottom,
+      onState,
+      { title: 'RCD 30mA', test: true },
+    ),
+  );
+}
+
+/** A two-pole breaker at four dots (input N, input L, output N, output L). */
+function breakerBlock(c: Ctx, first: number, onState: boolean, title = 'C16'): string {
+  const [n1, l1, n2] = [0, 1, 2, 3].map((i) => dot(c, first + i));
+  return g(
+    {},
+    wire(`M${n(n1[0])} ${n(n1[1] - 6)}V${n(2)}`, COLORS.neutral, 3),
+    wire(`M${n(l1[0])} ${n(l1[1] - 6)}V${n(2)}`, COLORS.live, 3),
+    breaker([n1[0], l1[0]], n1[1], n2[1], onState, { title, pitch: l1[0] - n1[0] }),
+  );
+}
+
+function earthOf(c: Ctx, from: number): string {
+  return earthBar([0, 1, 2].map((i) => dot(c, from + i)));
+}
+
+function rcdBreaker(c: Ctx): string {
+  const [a, b] = c.digits;
+  return g(
+    {},
+    mainsBadge(4, 4, c.powered === true, '380V~'),
+    rcdBlock(c, 0, a === 1),
+    breakerBlock(c, 8, b === 1),
+    wire(`M${n(dot(c, 10)[0])} ${n(dot(c, 10)[1] + 6)}V${n(c.H - 2)}`, COLORS.neutral, 3),
+    wire(`M${n(dot(c, 11)[0])} ${n(dot(c, 11)[1] + 6)}V${n(c.H - 2)}`, COLORS.live, 3),
+    earthOf(c, 12),
+  );
+}
+
+function rcdBreakers(c: Ctx): string {
+  const [a, b, d] = c.digits;
+  return g(
+    {},
+    mainsBadge(4, 4, c.powered === true, '380V~'),
+    rcdBlock(c, 0, a === 1),
+    breakerBlock(c, 8, b === 1),
+    breakerBlock(c, 12, d === 1),
+    ...[10, 11, 14, 15].map((i) =>
+      wire(
+        `M${n(dot(c, i)[0])} ${n(dot(c, i)[1] + 6)}V${n(c.H - 2)}`,
+        i % 2 ? COLORS.live : COLORS.neutral,
+        3,
+      ),
+    ),
+    earthOf(c, 16),
+  );
+}
+
+/** Breaker, switching supply and fan: breaker under `hit`, supply terminals at dots 5, 6, 8, 9, fan under `gif`. */
+function breakerSupplyFan(c: Ctx): string {
+  const [lever, fan] = c.digits;
+  const powered = c.powered === true;
+  const running = powered && lever === 1 && fan === 3;
+  const a2 = dot(c, 2);
+  const b2 = dot(c, 3);
+  const p = dot(c, 4);
+  const u1 = dot(c, 5);
+  const u2 = dot(c, 6);
+  const q = dot(c, 7);
+  const l1 = dot(c, 8);
+  const n1 = dot(c, 9);
+  const [gx, gy] = gifCentre(c);
+  const half = BLOWER_ROTOR.width / 2;
+  const supply = { x: n1[0] - 14, y: n1[1] - 70, w: u1[0] - n1[0] + 28, h: 84 };
+  const drop = a2[1] + 22;
+  return g(
+    {},
+    mainsBadge(4, 4, powered),
+    breakerBlock(c, 0, lever === 1),
+    // Breaker outputs feed the supply's mains input.
+    wire(`M${n(a2[0])} ${n(a2[1] + 6)}V${n(drop + 4)}H${n(n1[0])}V${n(n1[1] + 6)}`, COLORS.neutral, 3),
+    wire(`M${n(b2[0])} ${n(b2[1] + 6)}V${n(drop)}H${n(l1[0])}V${n(l1[1] + 6)}`, COLORS.live, 3),
+    rect(supply.x, supply.y, supply.w, supply.h, { fill: '#c3cbd0', stroke: INK, rx: 5 }),
+    ...[0, 1, 2, 3].map((i) =>
+      rect(supply.x + 8 + i * ((supply.w - 16) / 4), supply.y + 8, (supply.w - 16) / 4 - 5, 26, {
+        fill: '#9aa6ad',
+        stroke: INK,
+        sw: 0.8,
+        rx: 2,
+      }),
+    ),
+    text(supply.x + supply.w / 2, supply.y + 44, 'DC 12V', { size: 7, weight: 800 }),
+    pilot(supply.x + supply.w - 9, supply.y + 44, powered && lever === 1, 3),
+    terminalBlock([n1, l1], { color: '#2f3438', pad: 5, r: 3.6, height: 13 }),
+    terminalBlock([u2, u1], { color: '#2f3438', pad: 5, r: 3.6, height: 13 }),
+    label((n1[0] + l1[0]) / 2, n1[1] - 12, 'N  L', 5.5, '#263238'),
+    label((u1[0] + u2[0]) / 2, u1[1] - 12, '−V', 5.5, '#263238'),
+    wire(
+      `M${n(gx - 18)} ${n(gy + half)}C${n(gx - 18)} ${n(p[1] - 10)} ${n(p[0])} ${n(p[1] - 30)} ${n(p[0])} ${n(p[1] - 12)}`,
+      COLORS.red,
+    ),
+    wire(
+      `M${n(gx + 18)} ${n(gy + half)}C${n(gx + 18)} ${n(q[1] - 10)} ${n(q[0])} ${n(q[1] - 30)} ${n(q[0])} ${n(q[1] - 12)}`,
+      COLORS.black,
+    ),
+    strippedEnd(p[0], p[1], COLORS.red, 90, 8),
+    strippedEnd(q[0], q[1], COLORS.black, 90, 8),
+    rect(gx - half + 0.75, gy - half + 0.75, half * 2 - 1.5, half * 2 - 1.5, {
+      fill: '#263238',
+      stroke: INK,
+      rx: 9,
+    }),
+    ...[
+      [-1, -1],
+      [1, -1],
+      [-1, 1],
+      [1, 1],
+    ].map(([sx, sy]) =>
+      circle(gx + sx * (half - 7), gy + sy * (half - 7), 3, { fill: '#90a4ae', stroke: INK, sw: 1 }),
+    ),
+    circle(gx, gy, BLOWER_ROTOR.opening + 1.5, { fill: BLOWER_ROTOR.openingColor, stroke: INK }),
+    rotorStill(BLOWER_ROTOR, gx, gy, !running),
+    earthOf(c, 10),
+  );
+}
+
+/** A small lamp on a holder whose two leads hang down to the given dots; `fixed` is wired to neutral. */
+function smallLamp(
+  x: number,
+  top: number,
+  fixed: XY,
+  free: XY,
+  lit: boolean,
+  neutralFrom: XY,
+  id: string,
+): string {
+  const r = 26;
+  const cy = top + r;
+  const holderY = cy + r + 6;
+  return g(
+    {},
+    wire(
+      `M${n(neutralFrom[0])} ${n(neutralFrom[1] + 6)}C${n(neutralFrom[0])} ${n(fixed[1] + 6)} ${n(fixed[0] - 10)} ${n(fixed[1] + 12)} ${n(fixed[0])} ${n(fixed[1] + 6)}`,
+      COLORS.neutral,
+      3,
+    ),
+    wire(
+      `M${n(x - 6)} ${n(holderY + 20)}C${n(x - 6)} ${n(fixed[1] - 20)} ${n(fixed[0])} ${n(fixed[1] - 26)} ${n(fixed[0])} ${n(fixed[1] - 6)}`,
+      COLORS.neutral,
+      3,
+    ),
+    wire(
+      `M${n(x + 6)} ${n(holderY + 20)}C${n(x + 6)} ${n(free[1] - 20)} ${n(free[0])} ${n(free[1] - 30)} ${n(free[0])} ${n(free[1] - 12)}`,
+      COLORS.live,
+      3,
+    ),
+    terminalBlock([fixed], { color: '#ffffff', pad: 7, r: 4.5 }),
+    strippedEnd(free[0], free[1], COLORS.live, 90, 8),
+    lit
+      ? g(
+          {},
+          radial(id, [
+            [0, '#fff7c2', 0.95],
+            [0.6, '#ffe27a', 0.45],
+            [1, '#ffe27a', 0],
+          ]),
+          circle(x, cy, 50, { fill: `url(#${id})`, stroke: 'none' }),
+        )
+      : '',
+    path(
+      `M${n(x - 10)} ${n(cy + r + 4)}C${n(x - 10)} ${n(cy + r - 6)} ${n(x - r)} ${n(cy + 12)} ${n(x - r)} ${n(cy)}A${r} ${r} 0 1 1 ${n(x + r)} ${n(cy)}C${n(x + r)} ${n(cy + 12)} ${n(x + 10)} ${n(cy + r - 6)} ${n(x + 10)} ${n(cy + r + 4)}Z`,
+      {
+        fill: lit ? '#fff6c9' : '#eef3f6',
+        stroke: INK,
+      },
+    ),
+    path(
+      `M${n(x - 5)} ${n(cy + 20)}L${n(x - 4)} ${n(cy)}L${n(x - 2)} ${n(cy - 6)}L${n(x)} ${n(cy)}L${n(x + 2)} ${n(cy - 6)}L${n(x + 4)} ${n(cy)}L${n(x + 5)} ${n(cy + 20)}`,
+      { stroke: lit ? '#ff9800' : '#8d6e63', sw: 1.2 },
+    ),
+    rect(x - 11, cy + r + 2, 22, 8, { fill: COLORS.steel, stroke: INK, sw: 1.2, rx: 2 }),
+    rect(x - 15, holderY + 4, 30, 18, { fill: COLORS.plastic, stroke: INK, rx: 4 }),
+  );
+}
+
+function breakersLamps(c: Ctx): string {
+  const [a, b, d, e] = c.digits;
+  const powered = c.powered === true;
+  const leftLit = powered && a === 1 && b === 3;
+  const rightLit = powered && d === 1 && e === 3;
+  const n4 = dot(c, 4);
+  const l5 = dot(c, 5);
+  const i10 = dot(c, 10);
+  const p11 = dot(c, 11);
+  return g(
+    {},
+    mainsBadge(4, 4, powered),
+    breakerBlock(c, 0, a === 1),
+    breakerBlock(c, 6, d === 1),
+    smallLamp((n4[0] + l5[0]) / 2, 4, n4, l5, leftLit, dot(c, 2), 'glow-left'),
+    smallLamp((i10[0] + p11[0]) / 2, 4, i10, p11, rightLit, dot(c, 8), 'glow-right'),
+    earthOf(c, 12),
   );
 }
 
@@ -1229,6 +1707,13 @@ export const DRAWERS: Record<string, (c: Ctx) => string> = {
   PCB_Resistance: pcbResistors,
   PCB_Resistance_Diode_Capacitance1: pcbResistorDiodeCap,
   PCB_Diode1_Diode2_Capacitance: pcbLedsCap,
+  Strip: strip,
+  Strip_Charger: (c) => stripSupply(c, 'charger'),
+  Strip_Adapter: (c) => stripSupply(c, 'adapter'),
+  Switch_380_220: rcdBreaker,
+  Switch_380_220_220: rcdBreakers,
+  Switch_220_Power_Blower: breakerSupplyFan,
+  Switch_220_Lamp_220_Lamp: breakersLamps,
 };
 
 export interface ElementPicture {

@@ -315,12 +315,12 @@ export function wallSwitch(x: number, y: number, w: number, h: number, on: boole
 }
 
 /** A power-on lamp symbol for picture corners: shows whether the mains is connected. */
-export function mainsBadge(x: number, y: number, powered: boolean): string {
+export function mainsBadge(x: number, y: number, powered: boolean, volts = '220V~'): string {
   return g(
     {},
     rect(x, y, 46, 14, { fill: powered ? '#fff4f2' : '#f1f3f4', stroke: INK, sw: 1, rx: 7 }),
     pilot(x + 8, y + 7, powered, 3.4),
-    text(x + 29, y + 7, powered ? '220V~' : 'OFF', {
+    text(x + 29, y + 7, powered ? volts : 'OFF', {
       size: 6,
       weight: 700,
       fill: powered ? COLORS.red : '#78909c',
