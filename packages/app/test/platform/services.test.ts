@@ -51,7 +51,9 @@ describe('share', () => {
   it('uses the Web Share sheet where present', async () => {
     const share = vi.fn(async () => undefined);
     vi.stubGlobal('navigator', { ...navigator, share });
-    await expect(shareWebPage({ title: 'Ohmeron', summary: 's', href: 'https://a.cn/' })).resolves.toMatchObject({
+    await expect(
+      shareWebPage({ title: 'Ohmeron', summary: 's', href: 'https://a.cn/' }),
+    ).resolves.toMatchObject({
       via: 'web-share',
     });
     expect(share).toHaveBeenCalledWith({ title: 'Ohmeron', text: 's', url: 'https://a.cn/' });
@@ -100,7 +102,9 @@ describe('update dialog of the element factory', () => {
     ['ios', 'https://apps.apple.com/app/id1'],
     ['android', 'market://details?id=x'],
   ])('the store page on %s is %s', (platform, url) => {
-    restore.push(configure({ iosStoreUrl: 'https://apps.apple.com/app/id1', androidStoreUrl: 'market://details?id=x' }));
+    restore.push(
+      configure({ iosStoreUrl: 'https://apps.apple.com/app/id1', androidStoreUrl: 'market://details?id=x' }),
+    );
     expect(storePageUrl(platform)).toBe(url);
   });
 });

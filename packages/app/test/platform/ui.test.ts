@@ -48,7 +48,11 @@ describe('toasts', () => {
 
 describe('modal, action sheet, preview', () => {
   it('modals answer in turn with their defaults filled in', async () => {
-    const first = showModal({ title: '提示', content: '新元器件已上线，请更新至最新版本', confirmText: '去更新' });
+    const first = showModal({
+      title: '提示',
+      content: '新元器件已上线，请更新至最新版本',
+      confirmText: '去更新',
+    });
     const second = showModal({ content: '再来一个', showCancel: false });
     expect(uiState.modals[0]).toMatchObject({ confirmText: '去更新', cancelText: '取消', showCancel: true });
     answerModal(true);
