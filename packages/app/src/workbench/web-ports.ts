@@ -86,7 +86,6 @@ function readFlag(key: string): boolean {
 }
 
 /** The app-wide hand-over record; the pickers fill it before they open the Workbench. */
-export /** The app-wide hand-over record: the pickers write it, the Workbench reads it through its port. */
 export const fallbackGlobalData: GlobalData = {
   content: null,
   hint: null,
