@@ -293,31 +293,37 @@ describe.each(TYPES)('%s', (type) => {
 
   it('lists only its own dots as fault dots and repair dots', () => {
     const problems: string[] = [];
-    const e = build(type);
-    const owner = new Map<string, number>();
-    damageMaps(e).forEach((map, part) => {
-      for (const index of Object.keys(map)) {
-        if (!isDotIndex(e, index)) problems.push(`damageDots: ${index} is not a dot`);
-        if (owner.has(index)) problems.push(`damageDots: ${index} in parts ${owner.get(index)} and ${part}`);
-        owner.set(index, part);
-      }
-    });
-    for (const area of Object.keys(e.repairAreas ?? {})) {
-      for (const index of area.split(',')) {
-        if (!isDotIndex(e, index)) problems.push(`repairAreas "${area}": ${index} is not a dot`);
+    for (const { element: e, label } of statesOf(type)) {
+      const owner = new Map<string, number>();
+      damageMaps(e).forEach((map, part) => {
+        for (const index of Object.keys(map)) {
+          if (!isDotIndex(e, index)) problems.push(`${label}: damageDots ${index} is not a dot`);
+          if (owner.has(index))
+            problems.push(`${label}: damageDots ${index} in parts ${owner.get(index)}, ${part}`);
+          owner.set(index, part);
+        }
+      });
+      for (const area of Object.keys(e.repairAreas ?? {})) {
+        for (const index of area.split(',')) {
+          if (!isDotIndex(e, index)) problems.push(`${label}: repairAreas "${area}": ${index} is not a dot`);
+        }
       }
     }
-    expect(problems).toEqual([]);
+    expect([...new Set(problems)]).toEqual([]);
   });
 
   it('names in its fault fragments only dot types it can carry', () => {
-    const carried = new Set(statesOf(type).flatMap(({ element }) => element.dots.map((d) => d.type)));
+    const states = statesOf(type);
+    const carried = new Set(states.flatMap(({ element }) => element.dots.map((d) => d.type)));
     const problems: string[] = [];
-    for (const map of damageMaps(build(type))) {
-      for (const [index, text] of Object.entries(map)) {
-        for (const fragment of text.split(',')) {
-          if (!carried.has(fragment))
-            problems.push(`damageDots ${index}: fragment "${fragment}" is no dot type`);
+    // Some elements rewrite their fragments with their state, so every state's map counts.
+    for (const { element: e, label } of states) {
+      for (const map of damageMaps(e)) {
+        for (const [index, text] of Object.entries(map)) {
+          for (const fragment of text.split(',')) {
+            if (!carried.has(fragment))
+              problems.push(`${label}: damageDots ${index}: "${fragment}" is no dot type`);
+          }
         }
       }
     }
