@@ -282,9 +282,9 @@ export const SWITCH1_INSULATION_KEYS: readonly string[] = Object.freeze(
 export class Switch1 extends SupplySwitch {
   protected readonly contacts = SWITCH1_CONTACTS;
   protected readonly continuity = tableOf(SWITCH1_CONTINUITY_KEYS, 1);
-  // No "WWWW" key: with nothing touched the resistance gears keep their idle display; a zero there
-  // would show a short that is not there.
-  protected readonly insulation = tableOf(SWITCH1_INSULATION_KEYS, 1);
+  // "WWWW" → 0: switched off and unpowered, the resistance gears read zero with nothing touched, as the
+  // residual-current block of the assemblies does; the 220 V switch has no such key.
+  protected readonly insulation: ValueTable = { ...tableOf(SWITCH1_INSULATION_KEYS, 1), WWWW: 0 };
 
   constructor(point?: Point) {
     super(point, 'Switch1');

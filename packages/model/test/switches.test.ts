@@ -234,12 +234,15 @@ describe('Switch1 (380 V)', () => {
     expect(e.eleRange[0]['WWK2J1']).toBe(factor);
   });
 
-  it('answers nothing with nothing touched, switched off and unpowered', () => {
+  it('reads zero with nothing touched only while switched off and unpowered', () => {
     const e = build('Switch1');
     setPosition(e, 0, 0);
     expect(measurementKey(['-', '2', '-', '3'], e.dots)).toBe('WWWW');
-    expect(e.eleRange.some((t) => t['WWWW'] !== undefined)).toBe(false);
+    expect(e.eleRange[2]['WWWW']).toBe(0);
     expect(seen(e, 24, 'WWEW8')).toBe(2000000000);
+    setPosition(e, 1, 0);
+    expect(e.eleRange.some((t) => t['WWWW'] !== undefined)).toBe(false);
+    expect(build('Switch').eleRange.some((t) => t['WWWW'] !== undefined)).toBe(false);
   });
 });
 
