@@ -218,6 +218,7 @@ export class Workbench {
   private drawing = { black: false, red: false, markers: false };
   private surfaces: { black?: Surface; red?: Surface; aux?: Surface } = {};
   private longPressMark = false;
+  private holdPressed = false;
   private longPressTimer: TimerId | undefined;
   private readonly dragStepThrottled: Throttled<[number, Point]>;
   private readonly settleThrottled: Throttled<[]>;
@@ -618,6 +619,7 @@ export class Workbench {
   // ---------------------------------------------------------------- HOLD and backlight
 
   holdPressStart(): void {
+    this.holdPressed = true;
     this.clock.clearTimeout(this.longPressTimer);
     this.longPressTimer = this.clock.setTimeout(() => {
       this.longPressTimer = undefined;
@@ -625,7 +627,10 @@ export class Workbench {
     }, LONG_PRESS_MS);
   }
 
+  /** A release counts only for a press that started on the HOLD area. */
   holdPressEnd(cancelled = false): void {
+    if (!this.holdPressed) return;
+    this.holdPressed = false;
     this.clock.clearTimeout(this.longPressTimer);
     this.longPressTimer = undefined;
     if (!cancelled) this.holdTap();
