@@ -62,7 +62,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
 
   const ownsDb = !options.db;
-  const db = options.db ?? openDatabase(config.databaseUrl);
+  const db = options.db ?? openDatabase(config.databaseUrl, { sqliteExclusive: config.sqliteExclusive });
   await migrate(db.kysely, db.engine);
   const ports: Ports = {
     now: Date.now,

@@ -18,6 +18,8 @@ export interface ServerConfig {
   /** "sqlite:<file>" (or a plain file path) or "postgres://…" */
   databaseUrl: string;
   dataDir: string;
+  /** SQLite: hold the file lock for the process's lifetime (faster; no other process may open it). */
+  sqliteExclusive: boolean;
   /** Folder of the built web app; served at "/". */
   appDir: string;
   /** Folder holding "multimeter/icon" and "multimeter/com_icon"; served at /assets/. */
@@ -101,6 +103,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new ConfigError('SMS_PROVIDER=http needs SMS_HTTP_URL');
   }
 
+  const sqliteLocking = env.SQLITE_LOCKING ?? 'exclusive';
+  if (sqliteLocking !== 'exclusive' && sqliteLocking !== 'normal') {
+    throw new ConfigError(`SQLITE_LOCKING must be "exclusive" or "normal", got "${sqliteLocking}"`);
+  }
+
   let signingKey = env.SIGNING_KEY ?? '';
   if (signingKey === '') {
     if (production) throw new ConfigError('SIGNING_KEY (at least 32 characters) is required in production');
@@ -118,6 +125,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     databaseUrl: env.DATABASE_URL ?? `sqlite:${join(dataDir, 'ohmeron.db')}`,
     dataDir,
+    sqliteExclusive: sqliteLocking === 'exclusive',
     appDir: resolve(env.APP_DIR ?? join(repoRoot, 'packages/app/dist')),
     assetDir: resolve(env.ASSET_DIR ?? join(serverRoot, 'assets')),
     publicBaseUrl: trimSlash(env.PUBLIC_BASE_URL ?? ''),

@@ -36,13 +36,15 @@ function cachedStatements(raw: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
-function openSqlite(file: string): Db {
+function openSqlite(file: string, exclusive: boolean): Db {
   if (file !== ':memory:') mkdirSync(dirname(resolve(file)), { recursive: true });
   const raw = new BetterSqlite3(file);
-  // The file belongs to this process alone (several instances share PostgreSQL instead). Holding
-  // the lock saves the file-lock system calls of every statement, which cost more than the
-  // statements themselves; a second server started on the same file fails at once ("locked").
-  raw.pragma('locking_mode = EXCLUSIVE');
+  if (exclusive) {
+    // The file belongs to this process alone (several instances share PostgreSQL instead). Holding
+    // the lock saves the file-lock system calls of every statement, which cost more than the
+    // statements themselves; another process opening the file gets "database is locked".
+    raw.pragma('locking_mode = EXCLUSIVE');
+  }
   raw.pragma('journal_mode = WAL');
   // With WAL, NORMAL loses at most the last commits on power failure, never consistency.
   raw.pragma('synchronous = NORMAL');
@@ -67,8 +69,11 @@ function openPostgres(url: string, schema?: string): Db {
 }
 
 /** "postgres://…" or "postgresql://…" selects PostgreSQL; "sqlite:<file>", ":memory:" or a path selects SQLite. */
-export function openDatabase(url: string, options: { pgSchema?: string } = {}): Db {
+export function openDatabase(
+  url: string,
+  options: { pgSchema?: string; sqliteExclusive?: boolean } = {},
+): Db {
   if (/^postgres(ql)?:\/\//i.test(url)) return openPostgres(url, options.pgSchema);
   const file = url.replace(/^sqlite:(\/\/)?/i, '');
-  return openSqlite(file);
+  return openSqlite(file, options.sqliteExclusive ?? true);
 }
