@@ -93,10 +93,14 @@ describe.each(ENGINES)('object store on $engine', ({ engine, skip }) => {
 
   it('accepts the signed form with 204 and serves the picture back at domain + "/" + key', async () => {
     const c = await credentials();
-    const name = '1764576000000123456photo.png';
+    // Made by the app from "微信图片 2026.12.01.png": time digits, the name with only its last dot.
+    const name = '1764576000000123456微信图片 20261201.png';
     const res = await upload(clientForm(c, name));
     expect(res.statusCode).toBe(204);
-    const served = await s.call({ method: 'GET', url: `/obs/multimeter/velmarind/${name}` });
+    const served = await s.call({
+      method: 'GET',
+      url: `/obs/multimeter/velmarind/${encodeURIComponent(name)}`,
+    });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');

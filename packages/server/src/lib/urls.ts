@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { validKey } from './store-keys.ts';
 
 /** This server's public URL: the setting, else what the client used to reach us. */
 export function publicBase(request: FastifyRequest): string {
@@ -19,8 +20,6 @@ export function storeDomain(request: FastifyRequest): string {
 
 /** Whether `url` names an object of our store (under the "velmarind/" prefix the app uploads to). */
 export function isStoreObjectUrl(request: FastifyRequest, url: string): boolean {
-  const prefix = `${storeDomain(request)}/velmarind/`;
-  if (!url.startsWith(prefix)) return false;
-  const name = url.slice(prefix.length);
-  return name.length > 0 && !name.includes('/') && !name.includes('..') && !/[?#\\\s]/.test(name);
+  const prefix = `${storeDomain(request)}/`;
+  return url.startsWith(prefix) && validKey(url.slice(prefix.length));
 }

@@ -3,16 +3,11 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes } from '../lib/envelope.ts';
-import { hmacHex, hmacSha1Base64, sameText, sha256 } from '../lib/crypto.ts';
+import { hmacSha1Base64, sameText, sha256 } from '../lib/crypto.ts';
+import { KEY_PREFIX, uploadSecret, validKey } from '../lib/store-keys.ts';
 
 // The embedded object store: a browser-form POST upload in the manner of the cloud store the app
 // was written for (policy, signature, temporary security token), and the stored files served back.
-
-export const KEY_PREFIX = 'velmarind/';
-
-export function uploadSecret(signingKey: string, accessKey: string): string {
-  return hmacHex(signingKey, `upload:${accessKey}`).slice(0, 40);
-}
 
 /** Image types we accept, recognised by their first bytes (the declared type alone proves nothing). */
 const IMAGE_SIGNATURES: { type: string; test: (b: Buffer) => boolean }[] = [
@@ -33,20 +28,6 @@ const IMAGE_SIGNATURES: { type: string; test: (b: Buffer) => boolean }[] = [
 
 function refuse(status: number, message: string): ApiError {
   return new ApiError(status === 403 ? Codes.forbidden : status, message, status);
-}
-
-/** Object names as the app builds them: no folders, no "..", nothing a file system would read specially. */
-export function validKey(key: string): boolean {
-  if (!key.startsWith(KEY_PREFIX)) return false;
-  const name = key.slice(KEY_PREFIX.length);
-  return (
-    name.length >= 1 &&
-    name.length <= 200 &&
-    !name.startsWith('.') &&
-    !name.includes('..') &&
-    // eslint-disable-next-line no-control-regex -- control characters are what is refused here
-    !/[/\\\u0000-\u001f\u007f?#%]/.test(name)
-  );
 }
 
 interface Policy {

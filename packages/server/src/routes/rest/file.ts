@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, ok } from '../../lib/envelope.ts';
 import { newToken, sha256 } from '../../lib/crypto.ts';
 import { storeDomain } from '../../lib/urls.ts';
-import { uploadSecret } from '../store.ts';
+import { uploadSecret } from '../../lib/store-keys.ts';
 
 /**
  * Temporary upload credentials bound to the signed-in user. The secret is derived from the access
