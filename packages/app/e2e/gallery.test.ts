@@ -1,0 +1,69 @@
+import { expect, it } from 'vitest';
+import { ALL_PICTURES } from '@ohmeron/model';
+import { baseUrl, describeBrowser, snapshot, useBrowser } from './harness/browser.ts';
+
+describeBrowser('artwork gallery', () => {
+  const browser = useBrowser('desktop');
+
+  it('shows every element picture with its dots on drawn contacts, and every file it names loads', async () => {
+    const page = await browser.newPage();
+    const failed: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+    });
+    page.on('requestfailed', (r) => failed.push(`failed ${r.url()}`));
+
+    await page.goto(`${baseUrl()}/#/dev/gallery`);
+    await page.getByTestId('gallery-ready').waitFor({ state: 'attached', timeout: 60000 });
+
+    expect(await page.locator('[data-picture]').count()).toBe(ALL_PICTURES.length);
+    // A dot whose centre falls on empty background means the contact is not drawn under it.
+    const flagged = await page.$$eval('figure.flagged', (els) =>
+      els.map((e) => (e as HTMLElement).dataset.picture),
+    );
+    expect(flagged).toEqual([]);
+
+    await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
+    const broken = await page.$$eval('img', (imgs) =>
+      (imgs as HTMLImageElement[]).filter((i) => i.naturalWidth === 0).map((i) => i.src),
+    );
+    expect(broken).toEqual([]);
+    await page.locator('[data-font="ok"]').waitFor();
+    expect(failed).toEqual([]);
+
+    // The whole gallery, screen by screen, for a person to look at.
+    const pages = await page.evaluate(() => {
+      let el: HTMLElement | null = document.querySelector('[data-testid="gallery"]');
+      while (el && el.scrollHeight <= el.clientHeight + 1) el = el.parentElement;
+      const scroller = el ?? document.scrollingElement!;
+      scroller.setAttribute('data-gallery-scroller', '');
+      return Math.ceil(scroller.scrollHeight / (scroller.clientHeight - 40));
+    });
+    for (let k = 0; k < pages; k++) {
+      await page.evaluate((k) => {
+        const el = document.querySelector('[data-gallery-scroller]')!;
+        el.scrollTop = k * (el.clientHeight - 40);
+      }, k);
+      await page.waitForTimeout(50);
+      await snapshot(page, `gallery-${String(k).padStart(2, '0')}`);
+    }
+  });
+
+  it('serves every generated file: pictures, animations, sounds, the display font and the QR code', async () => {
+    const page = await browser.newPage();
+    const list = await page.request.get(`${baseUrl()}/static/images/manifest.json`);
+    expect(list.status()).toBe(200);
+    const manifest = (await list.json()) as { url: string; role: string }[];
+    const kinds = new Set(manifest.map((m) => m.url.split('.').pop()));
+    expect([...kinds].sort()).toEqual(['gif', 'mp3', 'svg', 'ttf', 'txt']);
+    const bad: string[] = [];
+    for (const { url } of manifest) {
+      const r = await page.request.get(`${baseUrl()}${url}`);
+      if (r.status() !== 200 || (await r.body()).length === 0) bad.push(`${r.status()} ${url}`);
+    }
+    expect(bad).toEqual([]);
+    const ttf = await page.request.get(`${baseUrl()}/assets/multimeter/icon/digital-7-italic-1.ttf`);
+    // TrueType files start with the version tag 0x00010000.
+    expect([...(await ttf.body()).subarray(0, 4)]).toEqual([0, 1, 0, 0]);
+  });
+});
