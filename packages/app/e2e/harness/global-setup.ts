@@ -10,6 +10,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     chromiumPath: string;
+    /** the server's data folder (its SQLite database), for tests that set up rows */
+    dataDir: string;
   }
 }
 
@@ -76,12 +78,17 @@ export default async function setup(project: TestProject) {
         DATA_DIR: dataDir,
         APP_DIR: appDir,
         LOG_LEVEL: 'warn',
+        // GET /anno/test/lastCode hands browser tests the SMS code of the console provider.
+        TEST_HOOKS: '1',
+        // Tests may add rows to the server's database from their own process.
+        SQLITE_LOCKING: 'normal',
       },
       stdio: ['ignore', 'inherit', 'inherit'],
     },
   );
   await waitForHealth(baseUrl, child);
   project.provide('baseUrl', baseUrl);
+  project.provide('dataDir', dataDir);
 
   return async () => {
     child.kill('SIGTERM');
