@@ -49,6 +49,48 @@ describeBrowser('artwork gallery', () => {
     }
   });
 
+  it('decodes the sounds: silence before every effect, and a beeper loop that joins without a step', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${baseUrl()}/#/dev/gallery`);
+    const result = await page.evaluate(async () => {
+      const files = ['turn-off', 'turn-on', 'rote', 'burn', 'bomb', 'fire', 'buzzing'];
+      const out: Record<
+        string,
+        { seconds: number; firstSound: number; seam: number; maxStep: number; edgePeak: number }
+      > = {};
+      const peak = (d: Float32Array) => d.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+      for (const f of files) {
+        const bytes = await (await fetch(`/static/sound/${f}.mp3`)).arrayBuffer();
+        const audio = await new OfflineAudioContext(1, 44100, 44100).decodeAudioData(bytes);
+        const d = audio.getChannelData(0);
+        let first = -1;
+        for (let i = 0; i < d.length && first < 0; i++) if (Math.abs(d[i]) > 0.02) first = i;
+        let maxStep = 0;
+        for (let i = 1; i < d.length; i++) maxStep = Math.max(maxStep, Math.abs(d[i] - d[i - 1]));
+        out[f] = {
+          seconds: audio.duration,
+          firstSound: first / audio.sampleRate,
+          seam: Math.abs(d[0] - d[d.length - 1]),
+          maxStep,
+          // 5 ms at each end against the whole: trailing encoder padding would show as silence here.
+          edgePeak: Math.min(peak(d.subarray(0, 220)), peak(d.subarray(d.length - 220))) / peak(d),
+        };
+      }
+      return out;
+    });
+    for (const f of ['turn-off', 'turn-on', 'rote', 'burn', 'bomb', 'fire']) {
+      // The players start at 0.25 s: nothing may be lost before that.
+      expect(result[f].firstSound, f).toBeGreaterThanOrEqual(0.25);
+    }
+    const buzz = result.buzzing;
+    // A tone from the first sample to the last, and the jump from the end back to the start is no
+    // bigger than a step inside the tone: no click where the loop restarts.
+    expect(buzz.firstSound).toBeLessThan(0.005);
+    expect(buzz.seconds).toBeGreaterThan(0.9);
+    expect(buzz.edgePeak).toBeGreaterThan(0.8);
+    expect(buzz.seam).toBeLessThanOrEqual(buzz.maxStep * 1.05);
+  });
+
   it('serves every generated file: pictures, animations, sounds, the display font and the QR code', async () => {
     const page = await browser.newPage();
     const list = await page.request.get(`${baseUrl()}/static/images/manifest.json`);
