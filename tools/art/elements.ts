@@ -1773,44 +1773,45 @@ export function elementPictures(): { pictures: ElementPicture[]; skipped: string
 
 /**
  * Sub-component and catalogue icons (asset folder "com_icon/"): an element's main picture on a light
- * tile. Keyed by icon file, each names the picture it shows.
+ * tile. Keyed by icon file, each names the picture it shows and, where the picture holds more than the
+ * part (switches, earth bars, leads), the part's rectangle as an offset from the picture's centre.
  */
-const ICON_PICTURES: Record<string, string> = {
-  'battery-12v.svg': 'battery/0',
-  'battery-1v5.svg': 'battery1/0',
-  'battery-9v.svg': 'battery2/0',
-  'charger.svg': 'charger/1',
-  'adapter.svg': 'adapter/1',
-  'power-12v.svg': 'power/0',
-  'switch-220v.svg': 'switch/powered-1',
-  'switch-380v.svg': 'switch1/powered-1',
-  'strip.svg': 'strip/powered-1',
-  'mainboard.svg': 'mainboard/3',
-  'blower.svg': 'blower/powered-0',
-  'lamp.svg': 'lamp/powered-3',
-  'motor.svg': 'motor/powered-0',
-  'resistor-1.svg': 'resistance/0',
-  'resistor-100.svg': 'resistance1/0',
-  'resistor-100k.svg': 'resistance2/0',
-  'kettle.svg': 'kettle/0',
-  'relay.svg': 'relay/powered-1',
-  'tube.svg': 'tube/0',
-  'capacitor-1u5.svg': 'capacitance/0',
-  'capacitor-5u.svg': 'capacitance1/0',
-  'line.svg': 'line/0',
-  'fuse.svg': 'fuse/0',
-  'diode.svg': 'diode/0',
-  'led-red.svg': 'diode1/1',
-  'led-blue.svg': 'diode2/1',
-  'assembly-rcd-breaker.svg': 'switch-380-220/powered-1_1',
-  'assembly-breaker-power-fan.svg': 'switch-220-power-blower/powered-1_0',
-  'assembly-breakers-lamps.svg': 'switch-220-lamp-220-lamp/powered-1_0_1_0',
-  'assembly-rcd-breakers.svg': 'switch-380-220-220/powered-1_1_1',
-  'assembly-strip-charger.svg': 'strip-charger/powered-1_0',
-  'assembly-strip-adapter.svg': 'strip-adapter/powered-1_0',
-  'board-resistors.svg': 'pcb-resistance/0',
-  'board-resistor-diode-capacitor.svg': 'pcb-resistance-diode-capacitance1/0',
-  'board-leds-capacitor.svg': 'pcb-diode1-diode2-capacitance/1_1',
+const ICON_PICTURES: Record<string, { id: string; crop?: [number, number, number, number] }> = {
+  'battery-12v.svg': { id: 'battery/0' },
+  'battery-1v5.svg': { id: 'battery1/0' },
+  'battery-9v.svg': { id: 'battery2/0' },
+  'charger.svg': { id: 'charger/1', crop: [-112, -82, 214, 192] },
+  'adapter.svg': { id: 'adapter/1', crop: [-112, -82, 236, 136] },
+  'power-12v.svg': { id: 'power/0' },
+  'switch-220v.svg': { id: 'switch/powered-1', crop: [-72, -42, 150, 150] },
+  'switch-380v.svg': { id: 'switch1/powered-1', crop: [-150, -72, 200, 150] },
+  'strip.svg': { id: 'strip/powered-1' },
+  'mainboard.svg': { id: 'mainboard/3' },
+  'blower.svg': { id: 'blower/powered-0', crop: [46, -51, 90, 90] },
+  'lamp.svg': { id: 'lamp/powered-3', crop: [32, -74, 100, 164] },
+  'motor.svg': { id: 'motor/powered-0', crop: [22, -60, 132, 132] },
+  'resistor-1.svg': { id: 'resistance/0' },
+  'resistor-100.svg': { id: 'resistance1/0' },
+  'resistor-100k.svg': { id: 'resistance2/0' },
+  'kettle.svg': { id: 'kettle/0' },
+  'relay.svg': { id: 'relay/powered-1', crop: [35, -80, 100, 198] },
+  'tube.svg': { id: 'tube/0' },
+  'capacitor-1u5.svg': { id: 'capacitance/0' },
+  'capacitor-5u.svg': { id: 'capacitance1/0' },
+  'line.svg': { id: 'line/0' },
+  'fuse.svg': { id: 'fuse/0' },
+  'diode.svg': { id: 'diode/0' },
+  'led-red.svg': { id: 'diode1/1' },
+  'led-blue.svg': { id: 'diode2/1' },
+  'assembly-rcd-breaker.svg': { id: 'switch-380-220/powered-1_1' },
+  'assembly-breaker-power-fan.svg': { id: 'switch-220-power-blower/powered-1_0' },
+  'assembly-breakers-lamps.svg': { id: 'switch-220-lamp-220-lamp/powered-1_0_1_0' },
+  'assembly-rcd-breakers.svg': { id: 'switch-380-220-220/powered-1_1_1' },
+  'assembly-strip-charger.svg': { id: 'strip-charger/powered-1_0' },
+  'assembly-strip-adapter.svg': { id: 'strip-adapter/powered-1_0' },
+  'board-resistors.svg': { id: 'pcb-resistance/0' },
+  'board-resistor-diode-capacitor.svg': { id: 'pcb-resistance-diode-capacitance1/0' },
+  'board-leds-capacitor.svg': { id: 'pcb-diode1-diode2-capacitance/1_1' },
 };
 
 export const COM_ICON_FILES: readonly string[] = Object.keys(ICON_PICTURES);
@@ -1818,15 +1819,22 @@ export const COM_ICON_FILES: readonly string[] = Object.keys(ICON_PICTURES);
 export function comIcons(): { file: string; role: string; svg: string }[] {
   const byId = new Map(ALL_PICTURES.map((p) => [p.id, p]));
   const out: { file: string; role: string; svg: string }[] = [];
-  for (const [file, id] of Object.entries(ICON_PICTURES)) {
+  for (const [file, { id, crop }] of Object.entries(ICON_PICTURES)) {
     const pic = byId.get(id);
     const doc = pic ? drawPicture(pic) : undefined;
     if (!pic || !doc) continue;
     const s = 120;
     // Gradients are renamed so several icons can share one page.
-    const inner = doc
+    let inner = doc
       .replace(/id="([\w-]+)"/g, `id="${file.replace('.svg', '')}-$1"`)
       .replace(/url\(#([\w-]+)\)/g, `url(#${file.replace('.svg', '')}-$1)`);
+    if (crop) {
+      const [x, y, w, h] = crop;
+      inner = inner.replace(
+        /viewBox="[^"]*"/,
+        `viewBox="${n(pic.width / 2 + x)} ${n(pic.height / 2 + y)} ${n(w)} ${n(h)}"`,
+      );
+    }
     out.push({
       file,
       role: `component icon: ${ElementDisplayTableName(pic.type)}`,

@@ -170,15 +170,9 @@ export function svgDoc(w: number, h: number, body: string, defs = ''): string {
   );
 }
 
-/** Embeds a finished SVG document, scaled into a box (aspect kept, centred). */
+/** Embeds a finished SVG document, its view box scaled into a box (aspect kept, centred). */
 export function nest(doc: string, x: number, y: number, w: number, h: number): string {
   const inner = doc.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
-  const m = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(doc);
-  const vw = m ? Number(m[1]) : w;
-  const vh = m ? Number(m[2]) : h;
-  return tag(
-    'svg',
-    { x, y, width: w, height: h, viewBox: `0 0 ${n(vw)} ${n(vh)}`, preserveAspectRatio: 'xMidYMid meet' },
-    inner,
-  );
+  const viewBox = /viewBox="([^"]+)"/.exec(doc)?.[1] ?? `0 0 ${n(w)} ${n(h)}`;
+  return tag('svg', { x, y, width: w, height: h, viewBox, preserveAspectRatio: 'xMidYMid meet' }, inner);
 }
