@@ -18,6 +18,8 @@ export interface Written {
 export const written: Written[] = [];
 
 function put(folder: string, urlBase: string, rel: string, data: string | Uint8Array, role: string): void {
+  // Two roles must never share a file: the second would silently replace the first.
+  if (written.some((w) => w.url === `${urlBase}${rel}`)) throw new Error(`${urlBase}${rel} written twice`);
   const file = join(folder, rel);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, data);

@@ -301,26 +301,30 @@ function feedbackSuccess(): string {
   );
 }
 
+/**
+ * The customer-service picture. The mine screen's "联系客服" row names the same file for its icon, so it
+ * is drawn as a tile like the other row icons: an agent with a headset.
+ */
 function service(): string {
   return svgDoc(
-    300,
-    180,
+    120,
+    120,
     g(
       {},
-      circle(150, 92, 78, { fill: BLUE_LIGHT, stroke: 'none' }),
-      circle(150, 78, 30, { fill: '#ffd7b5', stroke: 'none' }),
-      path('M106 168a44 40 0 0 1 88 0Z', { fill: BLUE, stroke: 'none' }),
-      path('M114 80a36 36 0 0 1 72 0', { stroke: INK, sw: 6 }),
-      rect(106, 74, 14, 24, { fill: INK, stroke: 'none', rx: 6 }),
-      rect(180, 74, 14, 24, { fill: INK, stroke: 'none', rx: 6 }),
-      path('M187 98q0 16-22 18', { stroke: INK, sw: 4 }),
-      circle(163, 116, 4, { fill: INK, stroke: 'none' }),
-      path('M222 40h50a8 8 0 0 1 8 8v26a8 8 0 0 1-8 8h-34l-12 10V48a8 8 0 0 1 8-8Z', {
+      rect(0, 0, 120, 120, { fill: BLUE_LIGHT, stroke: 'none', rx: 30 }),
+      circle(60, 52, 20, { fill: '#ffd7b5', stroke: 'none' }),
+      path('M30 104a30 26 0 0 1 60 0Z', { fill: BLUE, stroke: 'none' }),
+      path('M35 54a25 25 0 0 1 50 0', { stroke: INK, sw: 5 }),
+      rect(29, 49, 10, 17, { fill: INK, stroke: 'none', rx: 4 }),
+      rect(81, 49, 10, 17, { fill: INK, stroke: 'none', rx: 4 }),
+      path('M86 66q0 11-15 13', { stroke: INK, sw: 3 }),
+      circle(69, 79, 3, { fill: INK, stroke: 'none' }),
+      path('M84 14h22a6 6 0 0 1 6 6v12a6 6 0 0 1-6 6H92l-8 6V20a6 6 0 0 1 6-6Z', {
         fill: '#ffffff',
         stroke: SKY,
-        sw: 3,
+        sw: 2.5,
       }),
-      ...[240, 252, 264].map((x) => circle(x, 61, 3.5, { fill: SKY, stroke: 'none' })),
+      ...[92, 99, 106].map((x) => circle(x - 2, 26, 2.2, { fill: SKY, stroke: 'none' })),
     ),
   );
 }
@@ -419,22 +423,23 @@ function resultPicture(ok: boolean): string {
   );
 }
 
+/** A hand pointing down onto the "选择元件" button, with a tap ripple under the fingertip. */
 function pointer(): string {
-  // A hand with the index finger pointing down onto the button below it.
+  // Drawn pointing up, then turned: the fingertip ends at the bottom centre.
+  const hand =
+    'M24 42V11a5 5 0 0 1 10 0V31a5 5 0 0 1 10 0V33a4.5 4.5 0 0 1 9 0V54q0 14-15 14H32q-9 0-13-8L10 46q-3-5 2-7.5q4-2 8 2.5L24 46Z';
   return svgDoc(
-    60,
-    72,
+    64,
+    88,
     g(
-      {},
-      path('M25 68V42c0-3 5-3 5 0v-6c0-3 5-3 5 0v2c0-3 5-3 5 0v3c0-3 5-3 5 0v14c0 7-4 11-4 11H28Z', {
-        fill: '#ffffff',
-        stroke: INK,
-        sw: 2,
-      }),
-      rect(24, 18, 8, 30, { fill: '#ffffff', stroke: INK, sw: 2, rx: 4 }),
-      circle(28, 8, 5, { fill: 'none', stroke: '#ffffff', sw: 2 }),
+      { transform: 'rotate(180 32 44) translate(0 8)' },
+      circle(29, 7, 9, { fill: SKY, stroke: 'none', opacity: 0.35 }),
+      circle(29, 7, 14, { fill: 'none', stroke: SKY, sw: 2, opacity: 0.5 }),
+      path(hand, { fill: '#ffffff', stroke: INK, sw: 2.2 }),
+      path('M34 31v8M44 33v7', { stroke: INK, sw: 1.6 }),
+      rect(30, 66, 24, 10, { fill: BLUE, stroke: INK, sw: 2, rx: 3 }),
     ),
-  ).replace('<g>', '<g transform="rotate(180 30 36)">');
+  );
 }
 
 function repairSpot(): string {
@@ -564,14 +569,7 @@ function smallIcons(): Doc[] {
     ...(
       [
         ['feedback', '需求反馈', path('M5 5h14v11H10l-5 4Z') + path('M9 10h6')],
-        [
-          'service',
-          '联系客服',
-          path('M5 13v-2a7 7 0 0 1 14 0v2') +
-            rect(4, 12, 3, 6, { rx: 1 }) +
-            rect(17, 12, 3, 6, { rx: 1 }) +
-            path('M18 18q0 3-5 3'),
-        ],
+        // "联系客服" uses the customer-service picture itself (images/mine/service.svg).
         ['log', '更新日志', rect(5, 3, 14, 18, { rx: 2 }) + path('M9 8h6M9 12h6M9 16h3')],
         ['about', '关于我们', circle(12, 12, 9) + path('M12 11v6') + circle(12, 7.5, 0.6)],
         ['logout', '退出登录', path('M14 4H6v16h8') + path('M11 12h10M18 8l4 4-4 4')],
@@ -654,7 +652,11 @@ export function screenPictures(meterBody: string): Doc[] {
     { file: 'images/common/no-data.svg', role: 'empty-folder picture of NoData', svg: noData() },
     { file: 'images/mine/avatar-default.svg', role: 'default avatar', svg: avatar() },
     { file: 'images/mine/feedback-success.svg', role: 'feedback submitted picture', svg: feedbackSuccess() },
-    { file: 'images/mine/service.svg', role: 'customer-service picture', svg: service() },
+    {
+      file: 'images/mine/service.svg',
+      role: 'customer-service picture, also the 联系客服 row icon',
+      svg: service(),
+    },
     { file: 'images/mine/service-hours.svg', role: 'service-hours picture', svg: serviceHours() },
     { file: 'images/learn/success.svg', role: 'dialog success picture', svg: resultPicture(true) },
     { file: 'images/learn/error.svg', role: 'dialog error picture', svg: resultPicture(false) },
