@@ -10,6 +10,11 @@ export const ART = {
   plugs: [`${ART_FOLDER}probe/black-plug.svg`, `${ART_FOLDER}probe/red-plug.svg`],
   burn: `${ART_FOLDER}burn.gif`,
   guidancePointer: `${ART_FOLDER}guidance-pointer.svg`,
+  success: `${ART_FOLDER}success.svg`,
+  error: `${ART_FOLDER}error.svg`,
+  repairing: `${ART_FOLDER}repair.gif`,
+  repairSpot: `${ART_FOLDER}repair-spot.svg`,
+  repairHint: `${ART_FOLDER}repair-hint.svg`,
   buttons: {
     share: `${ART_FOLDER}buttons/share.svg`,
     gearUp: `${ART_FOLDER}buttons/gear-up.svg`,
@@ -17,6 +22,11 @@ export const ART = {
     select: `${ART_FOLDER}buttons/select.svg`,
     data: `${ART_FOLDER}buttons/data.svg`,
     teach: `${ART_FOLDER}buttons/teach.svg`,
+    nameplate: `${ART_FOLDER}buttons/nameplate.svg`,
+    submit: `${ART_FOLDER}buttons/submit.svg`,
+    previous: `${ART_FOLDER}buttons/prev-question.svg`,
+    /** on the blue "下一题" */
+    next: `${ART_FOLDER}buttons/next-question-white.svg`,
   },
 } as const;
 

@@ -8,6 +8,7 @@
  */
 import {
   createElement,
+  displayRow,
   DISPLAY,
   GEAR_COUNT,
   isErrorDescriptor,
@@ -18,6 +19,7 @@ import {
   UNSET,
   CONTINUITY_GEAR,
   type DisplayEntry,
+  type DisplayRow,
   type DisplayVariant,
   type Element,
   type ErrorDescriptor,
@@ -28,9 +30,24 @@ import {
 } from '@ohmeron/model';
 import { isTip, leadOf, meterCentre, MOVABLES, type Point, type Rect } from './geometry.ts';
 import { Lead, LEAD_STYLES, segmentCount } from './leads.ts';
-import type { AudioPlayer, Clock, Paint2D, Surface, TimerId, WorkbenchPorts } from './ports.ts';
+import type { AudioPlayer, Clock, GlobalData, Paint2D, Surface, TimerId, WorkbenchPorts } from './ports.ts';
 import { SOUND, SOUND_FOLDER, SOUND_LIST, START_OFFSET_S } from './sounds.ts';
 import { throttle, type Throttled } from './throttle.ts';
+import {
+  buildJudgeList,
+  decodeFaults,
+  drawNextQuestion,
+  hintOf,
+  isJudgedRight,
+  NO_NEXT_QUESTION,
+  questionUrl,
+  REPAIR_ARM_MS,
+  REPAIR_MS,
+  repairSpots,
+  tick,
+  type JudgeRow,
+  type RepairSpot,
+} from './training.ts';
 
 /** Route query of the Workbench; every value arrives as text. */
 export interface WorkbenchQuery {
@@ -62,7 +79,7 @@ export interface WorkbenchState {
   instrumentId: string;
   question: { id: string; ids: unknown[]; comError: boolean };
   reopen: { flag: boolean; faults: Record<string, string> };
-  previousRecords: unknown[];
+  previousRecords: NonNullable<GlobalData['damageRecord']>;
   teachingText: string;
   hintText: string;
   gear: number;
@@ -85,6 +102,9 @@ export interface WorkbenchState {
   /** the lead canvas drawn above the other */
   frontLead: 'black' | 'red';
   dialog: { visible: boolean; index: number };
+  judgeList: JudgeRow[];
+  /** repair spots are shown (chosen in the result dialog) */
+  showRepair: boolean;
   guidance: boolean;
   burn: boolean;
   buzzing: boolean;
@@ -188,6 +208,8 @@ export function initialState(): WorkbenchState {
     front: 0,
     frontLead: 'black',
     dialog: { visible: false, index: 0 },
+    judgeList: [],
+    showRepair: false,
     guidance: false,
     burn: false,
     buzzing: false,
@@ -220,6 +242,10 @@ export class Workbench {
   private longPressMark = false;
   private holdPressed = false;
   private longPressTimer: TimerId | undefined;
+  private repairArmTimer: TimerId | undefined;
+  private repairTimer: TimerId | undefined;
+  /** the display table row of the element id: pictures and sub-component names */
+  row: DisplayRow | undefined;
   private readonly dragStepThrottled: Throttled<[number, Point]>;
   private readonly settleThrottled: Throttled<[]>;
   private readonly clearMarkersThrottled: Throttled<[]>;
@@ -246,6 +272,7 @@ export class Workbench {
     const s = this.state;
     const g = this.ports.globalData;
     s.elementId = query.id ?? '';
+    this.row = displayRow(s.elementId);
     s.instrumentId = query.instrumentId ?? '';
     s.teachingText = g.content ?? '';
     s.pattern = query.pattern ?? '';
@@ -259,17 +286,13 @@ export class Workbench {
       s.reopen.flag = query.isUpOpen === '1';
       s.hintText = g.hint ?? '';
       s.question.id = query.id ?? '';
-      try {
-        s.reopen.faults = query.upInDamageDots ? JSON.parse(query.upInDamageDots) : {};
-      } catch {
-        s.reopen.faults = {};
-      }
+      s.reopen.faults = decodeFaults(query.upInDamageDots);
       try {
         const comError = JSON.parse(query.comError ?? '');
         const ids = JSON.parse(query.ids ?? '');
         if (typeof comError !== 'boolean' || !Array.isArray(ids)) throw new Error('bad question');
         s.question.comError = comError;
-        s.question.ids = ids;
+        s.question.ids = ids.filter((id) => typeof id === 'number' || typeof id === 'string');
       } catch {
         // An undecodable question counts as faulty with an empty pool.
         s.question.comError = true;
@@ -361,14 +384,28 @@ export class Workbench {
     else this.leaveWorkbench();
   }
 
+  /** Confirm of the shared dialog: judging keeps it open, a result moves on, the rest close. */
   dialogConfirm(): void {
-    this.state.dialog.visible = false;
+    const s = this.state;
+    const index = s.dialog.index;
+    if (s.training && index === 2) return this.submitDiagnosis();
+    s.dialog.visible = false;
+    if (s.training && (index === 3 || index === 4)) this.nextQuestion();
   }
 
   dialogCancel(): void {
-    const index = this.state.dialog.index;
-    this.state.dialog.visible = false;
+    const s = this.state;
+    const index = s.dialog.index;
+    if (index === 5) return;
+    s.dialog.visible = false;
     if (index === 1) this.leaveWorkbench();
+    else if (index === 3 || index === 4) s.showRepair = true;
+  }
+
+  /** The close box or a tap outside; the repairing dialog cannot be closed. */
+  dialogClose(): void {
+    if (this.state.dialog.index === 5) return;
+    this.state.dialog.visible = false;
   }
 
   leaveWorkbench(): void {
@@ -408,6 +445,137 @@ export class Workbench {
 
   dismissGuidance(): void {
     this.state.guidance = false;
+  }
+
+  // ---------------------------------------------------------------- training
+
+  /** "铭牌信息": the nameplate of the question's component. */
+  openNameplate(): void {
+    this.state.dialog = { visible: true, index: 0 };
+  }
+
+  get hasPrevious(): boolean {
+    return this.state.previousRecords.length > 0;
+  }
+
+  /** Spots for the repair areas that cover a damaged dot. */
+  get repairSpots(): RepairSpot[] {
+    void this.state.version;
+    return this.state.training ? repairSpots(this.component) : [];
+  }
+
+  /** "提交检测": a fresh judgement list in the diagnosis dialog. */
+  openJudgement(): void {
+    const e = this.component;
+    if (!e) return;
+    this.state.judgeList = buildJudgeList(this.row, e, this.repairSpots);
+    this.state.dialog = { visible: true, index: 2 };
+  }
+
+  tickJudgement(i: number, box: 'normal' | 'damage'): void {
+    const row = this.state.judgeList[i];
+    if (row) tick(row, box);
+  }
+
+  /** "提交诊断": every row needs a tick; then the verdict replaces the list. */
+  submitDiagnosis(): void {
+    const s = this.state;
+    const open = s.judgeList.find((r) => !r.checkNormal && !r.checkDamage);
+    if (open) return this.toast(`请选择【${open.name}】故障状态`, 'warning', 1000);
+    const right = s.judgeList.filter(isJudgedRight).length === s.judgeList.length;
+    s.dialog = { visible: true, index: right ? 3 : 4 };
+  }
+
+  /** Touch start on a repair spot arms the long press. */
+  repairPressStart(spot: RepairSpot): void {
+    this.clock.clearTimeout(this.repairArmTimer);
+    this.repairArmTimer = this.clock.setTimeout(() => {
+      this.repairArmTimer = undefined;
+      this.startRepair(spot);
+    }, REPAIR_ARM_MS);
+  }
+
+  /** A release before the long press fired cancels it; after that the repair runs on. */
+  repairPressEnd(): void {
+    this.clock.clearTimeout(this.repairArmTimer);
+    this.repairArmTimer = undefined;
+  }
+
+  private startRepair(spot: RepairSpot): void {
+    this.state.dialog = { visible: true, index: 5 };
+    this.vibrate();
+    this.clock.clearTimeout(this.repairTimer);
+    this.repairTimer = this.clock.setTimeout(() => {
+      this.repairTimer = undefined;
+      this.finishRepair(spot);
+    }, REPAIR_MS);
+  }
+
+  private finishRepair(spot: RepairSpot): void {
+    const e = this.component;
+    if (!e) return;
+    const before = { ...e.inDamageDots };
+    e.changeDeState({ errorDots: spot.errorDots });
+    const repairedTypes = spot.errorDots
+      .filter((t) => t in before)
+      .map((t) => e.dots[Number(t)]?.type)
+      .filter((t): t is string => !!t);
+    // A settled reading taken through a repaired contact would keep showing the fault.
+    const memory = this.state.gearMemory;
+    for (const gear of Object.keys(memory)) {
+      const entry = memory[Number(gear)];
+      if (entry && repairedTypes.some((t) => entry.key.includes(t))) memory[Number(gear)] = null;
+    }
+    this.state.version++;
+    this.evaluateComponent(true);
+    this.settleBuzzer();
+    this.state.dialog = { visible: true, index: 6 };
+  }
+
+  /** Dialog 6's text: whether this repair was the component's last. */
+  get repairedAll(): boolean {
+    return this.repairSpots.length === 0;
+  }
+
+  /** "下一题" / "下一个": a random question from what is left of the pool, replacing this one. */
+  nextQuestion(): void {
+    const g = this.ports.globalData;
+    const next = drawNextQuestion(this.state.question.ids, g.elementList, () => this.ports.random());
+    if (!next) return this.toast(NO_NEXT_QUESTION, 'warning', 1500);
+    g.hint = hintOf(g.elementList, next.id);
+    this.ports.navigation.redirectTo(
+      questionUrl({
+        training: 'true',
+        id: String(next.id),
+        ids: JSON.stringify(next.pool),
+        comError: String(next.faulty),
+      }),
+    );
+  }
+
+  /**
+   * "上一题": reopens the last question before this one with its old faults. The record list loses its
+   * last entry, which the reopened question appends again on build.
+   */
+  previousQuestion(): void {
+    const records = this.state.previousRecords.slice();
+    const last = records[records.length - 1];
+    if (!last) return;
+    const g = this.ports.globalData;
+    const id = last.delId;
+    const pool = (g.elementList ?? []).map((e) => e.id).filter((e) => String(e) !== String(id));
+    g.damageRecord = records.slice(0, -1);
+    g.hint = hintOf(g.elementList, id);
+    this.ports.navigation.redirectTo(
+      questionUrl({
+        training: 'true',
+        id: String(id),
+        ids: JSON.stringify(pool),
+        comError: String(last.comError),
+        upInDamageDots: JSON.stringify(last.inDamageDots ?? {}),
+        isUpOpen: '1',
+      }),
+    );
   }
 
   /** Closing the screen: no timer of it acts again, the players are released. */
