@@ -13,6 +13,7 @@ import { BLOWER_ROTOR, MOTOR_ROTOR, burnGif, repairGif, rotorGif } from './anima
 import { elementPictures, comIcons } from './elements.ts';
 import { DISPLAY_ICONS, knobHandle, meterBody, probePlug, probeTip } from './meter.ts';
 import { ASSETS, ROOT, STATIC, writeAsset, writeStatic, written } from './out.ts';
+import { sharePng } from './png.ts';
 import { categoryIcons, screenPictures, sharePicture } from './screens.ts';
 import { SOUNDS, encodeMp3 } from './sound.ts';
 
@@ -84,6 +85,15 @@ async function qr(text: string): Promise<void> {
     color: { dark: '#1b1f24', light: '#ffffff' },
   });
   writeAsset('icon/service-qrcode.svg', svg.trim() + '\n', 'customer-service / join-group QR code');
+  // A bitmap copy: a phone can save it to the album and scan it from there.
+  const png = await QRCode.toBuffer(text, {
+    type: 'png',
+    errorCorrectionLevel: 'M',
+    margin: 2,
+    width: 360,
+    color: { dark: '#1b1f24', light: '#ffffff' },
+  });
+  writeAsset('icon/service-qrcode.png', png, 'customer-service / join-group QR code, bitmap');
 }
 
 async function main(): Promise<void> {
@@ -95,6 +105,8 @@ async function main(): Promise<void> {
   for (const p of screenPictures(body)) writeStatic(p.file, p.svg, p.role);
   for (const p of categoryIcons()) writeAsset(p.file, p.svg, p.role);
   writeAsset('icon/share.svg', sharePicture(), 'share picture');
+  // Chat apps take only bitmaps as a shared page's thumbnail.
+  writeAsset('icon/share.png', sharePng(), 'share thumbnail, bitmap');
   const { pictures, skipped } = elementPictures();
   for (const p of pictures) writeStatic(p.file, p.svg, p.role);
   for (const icon of comIcons()) writeAsset(`com_icon/${icon.file}`, icon.svg, icon.role);

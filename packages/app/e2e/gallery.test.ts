@@ -97,7 +97,7 @@ describeBrowser('artwork gallery', () => {
     expect(list.status()).toBe(200);
     const manifest = (await list.json()) as { url: string; role: string }[];
     const kinds = new Set(manifest.map((m) => m.url.split('.').pop()));
-    expect([...kinds].sort()).toEqual(['gif', 'mp3', 'svg', 'ttf', 'txt']);
+    expect([...kinds].sort()).toEqual(['gif', 'mp3', 'png', 'svg', 'ttf', 'txt']);
     const bad: string[] = [];
     for (const { url } of manifest) {
       const r = await page.request.get(`${baseUrl()}${url}`);
