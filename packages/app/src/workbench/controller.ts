@@ -33,6 +33,7 @@ import { Lead, LEAD_STYLES, segmentCount } from './leads.ts';
 import type { AudioPlayer, Clock, GlobalData, Paint2D, Surface, TimerId, WorkbenchPorts } from './ports.ts';
 import { SOUND, SOUND_FOLDER, SOUND_LIST, START_OFFSET_S } from './sounds.ts';
 import { throttle, type Throttled } from './throttle.ts';
+import { MEASURE_PATH } from './records.ts';
 import {
   buildJudgeList,
   decodeFaults,
@@ -139,7 +140,7 @@ export const FIRST_CANDIDATE_P = 0.8;
 export const JACK_RADIUS_SQ = 1600;
 /** tips touch closer than 35 px (squared) */
 export const TIP_TOUCH_SQ = 1225;
-export const MEASURE_PATH = '/rest/instrument/measure';
+export { MEASURE_PATH };
 export const HAZARD_DASHES = '----';
 export const PLUG_FIRST_TOAST = '请先插入表笔';
 export const OFF_REMINDER = '为养成良好的习惯，使用完后请将表盘转至关闭（OFF）位置';

@@ -1,0 +1,157 @@
+/**
+ * The record screen's list: the instrument's measurement records page by page, with pull-down
+ * refresh. Free of any view framework; the request and the timer come in from outside.
+ */
+import type { Envelope, RequestOptions } from '../utils/request.ts';
+
+/** where the Workbench posts its readings and the record screen lists them */
+export const MEASURE_PATH = '/rest/instrument/measure';
+export const RECORD_PAGE_SIZE = 10;
+/** pulling the list down this far starts a refresh, px */
+export const PULL_REFRESH_PX = 100;
+/** the refresh indicator stays this long after the reply, ms */
+export const REFRESH_END_MS = 500;
+
+export type LoadStatus = 'loading' | 'loadmore' | 'nomore';
+
+export interface RecordRow {
+  function: string;
+  value: string;
+}
+
+export interface RecordListState {
+  instrumentId: string;
+  page: number;
+  rows: RecordRow[];
+  total: number;
+  /** a reply for page 1 has arrived */
+  loaded: boolean;
+  status: LoadStatus;
+  /** the pull-down indicator is shown */
+  triggered: boolean;
+  refreshing: boolean;
+}
+
+export interface RecordListDeps {
+  request: <T>(options: RequestOptions) => Promise<Envelope<T>>;
+  later: (fn: () => void, ms: number) => void;
+  /** makes the state observable for a view framework (Vue's `reactive`); identity by default */
+  observe?: <T extends object>(state: T) => T;
+}
+
+interface PageData {
+  records?: RecordRow[];
+  total?: number | string;
+}
+
+/** Row i of the loaded list counts down from the total; one digit gets a leading zero. */
+export function recordNumber(total: number, i: number): string {
+  const n = total - i;
+  return n >= 0 && n <= 9 ? `0${n}` : String(n);
+}
+
+export class RecordList {
+  readonly state: RecordListState;
+  // A newer load supersedes an older one (the client also aborts the older request).
+  private generation = 0;
+
+  constructor(private readonly deps: RecordListDeps) {
+    this.state = (deps.observe ?? ((s) => s))({
+      instrumentId: '',
+      page: 1,
+      rows: [],
+      total: 0,
+      loaded: false,
+      status: 'loading',
+      triggered: false,
+      refreshing: false,
+    });
+  }
+
+  open(query: { instrumentId?: string }): Promise<void> {
+    this.state.instrumentId = query.instrumentId ?? '';
+    return this.loadFirst();
+  }
+
+  loadFirst(): Promise<void> {
+    const previous = this.state.page;
+    this.state.page = 1;
+    return this.load(previous);
+  }
+
+  /** Loads the page `page` names; `previousPage` is restored when the request fails. */
+  async load(previousPage = this.state.page): Promise<void> {
+    const s = this.state;
+    const mine = ++this.generation;
+    const before = { page: previousPage, rows: s.rows, total: s.total, loaded: s.loaded, status: s.status };
+    s.status = 'loading';
+    if (s.page === 1) {
+      s.rows = [];
+      s.loaded = false;
+    }
+    let envelope: Envelope<PageData>;
+    try {
+      envelope = await this.deps.request<PageData>({
+        url: MEASURE_PATH,
+        method: 'GET',
+        data: { current: s.page, size: RECORD_PAGE_SIZE, instrumentId: s.instrumentId },
+        noLoading: true,
+      });
+    } catch {
+      if (mine !== this.generation) return;
+      // The screen stays as it was; the page number too, so the next scroll asks for the same page.
+      // The refresh ends so that pulling down can try again.
+      Object.assign(s, before);
+      this.endRefresh();
+      return;
+    }
+    if (mine !== this.generation) return;
+    const data = envelope.data ?? {};
+    if (Array.isArray(data.records)) {
+      s.rows.push(...data.records);
+      const total = Number(data.total) || 0;
+      s.status = total > s.rows.length ? 'loadmore' : 'nomore';
+      s.total = total;
+    }
+    s.loaded = true;
+    this.deps.later(() => {
+      if (s.refreshing) this.endRefresh();
+    }, REFRESH_END_MS);
+  }
+
+  /** The list's end was reached. */
+  more(): void {
+    if (this.state.status !== 'loadmore') return;
+    const previous = this.state.page;
+    this.state.page += 1;
+    void this.load(previous);
+  }
+
+  /** A pull past the threshold; ignored while a refresh runs. */
+  pullRefresh(): void {
+    const s = this.state;
+    if (s.refreshing) return;
+    s.refreshing = true;
+    s.triggered = true;
+    void this.loadFirst();
+  }
+
+  private endRefresh(): void {
+    this.state.triggered = false;
+    this.state.refreshing = false;
+  }
+
+  /** the spinner in the middle of the screen, until the first reply */
+  get spinning(): boolean {
+    return !this.state.loaded && !this.state.triggered;
+  }
+
+  get empty(): boolean {
+    return this.state.loaded && this.state.rows.length === 0;
+  }
+
+  /** the load status line under the rows */
+  get statusShown(): boolean {
+    return this.state.loaded || this.state.page > 1;
+  }
+}
