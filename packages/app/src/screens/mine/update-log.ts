@@ -47,7 +47,8 @@ export function createUpdateLog(deps: UpdateLogDeps) {
 
   async function markRead(): Promise<void> {
     try {
-      await deps.request({ url: '/rest/msg/mark', method: 'POST', noLoading: true });
+      // An empty object rather than no body: a JSON content type with an empty body is refused.
+      await deps.request({ url: '/rest/msg/mark', method: 'POST', data: {}, noLoading: true });
       deps.notify();
     } catch (error) {
       deps.log('pages/mine/log', 'mark failed', error);
