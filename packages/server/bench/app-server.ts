@@ -7,7 +7,8 @@ import { testConfig } from '../src/config.ts';
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 100_000);
 const dataDir = mkdtempSync(join(tmpdir(), 'ohmeron-bench-'));
-const app = await buildApp({ ...testConfig({ dataDir }), logLevel: 'silent' });
+// Measured as in production: the server holds the SQLite file lock.
+const app = await buildApp({ ...testConfig({ dataDir }), logLevel: 'silent', sqliteExclusive: true });
 const s = app.services;
 
 const now = Date.now();

@@ -103,7 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new ConfigError('SMS_PROVIDER=http needs SMS_HTTP_URL');
   }
 
-  const sqliteLocking = env.SQLITE_LOCKING ?? 'exclusive';
+  const sqliteLocking = env.SQLITE_LOCKING ?? (production ? 'exclusive' : 'normal');
   if (sqliteLocking !== 'exclusive' && sqliteLocking !== 'normal') {
     throw new ConfigError(`SQLITE_LOCKING must be "exclusive" or "normal", got "${sqliteLocking}"`);
   }
