@@ -740,13 +740,12 @@ function supplySwitch380(c: Ctx): string {
     {},
     mainsBadge(c.W - 52, 4, powered),
     ...ins.map(([x, y], i) => wire(`M${n(x)} ${n(y - 8)}V${n(4)}`, colours[i])),
-    // Outgoing wires from the breaker's lower terminals to the output block.
-    ...ins.map(([x], i) =>
-      wire(
-        `M${n(x)} ${n(bottom)}C${n(x)} ${n(bottom + 30)} ${n(outs[i][0])} ${n(outs[i][1] - 40)} ${n(outs[i][0])} ${n(outs[i][1] - 8)}`,
-        colours[i],
-      ),
-    ),
+    // Outgoing wires from the breaker's lower terminals to the output block, the rightmost running
+    // highest so that none crosses another.
+    ...ins.map(([x], i) => {
+      const run = bottom + 12 + (ins.length - 1 - i) * 5;
+      return wire(`M${n(x)} ${n(bottom)}V${n(run)}H${n(outs[i][0])}V${n(outs[i][1] - 8)}`, colours[i], 3.4);
+    }),
     ...outs.map(([x, y], i) => wire(`M${n(x)} ${n(y + 8)}V${n(c.H - 2)}`, colours[i])),
     breaker(
       ins.map((p) => p[0]),
