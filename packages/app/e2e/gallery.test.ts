@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { ALL_PICTURES } from '@ohmeron/model';
+import { ALL_COM_ICONS, ALL_PICTURES } from '@ohmeron/model';
 import { baseUrl, describeBrowser, snapshot, useBrowser } from './harness/browser.ts';
 
 describeBrowser('artwork gallery', () => {
@@ -102,6 +102,12 @@ describeBrowser('artwork gallery', () => {
     for (const { url } of manifest) {
       const r = await page.request.get(`${baseUrl()}${url}`);
       if (r.status() !== 200 || (await r.body()).length === 0) bad.push(`${r.status()} ${url}`);
+    }
+    expect(bad).toEqual([]);
+    // Every sub-component icon the display table names is served from the asset folder.
+    for (const icon of ALL_COM_ICONS) {
+      const r = await page.request.get(`${baseUrl()}/assets/multimeter/com_icon/${icon}`);
+      if (r.status() !== 200) bad.push(`${r.status()} com_icon/${icon}`);
     }
     expect(bad).toEqual([]);
     const ttf = await page.request.get(`${baseUrl()}/assets/multimeter/icon/digital-7-italic-1.ttf`);
