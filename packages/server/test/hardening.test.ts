@@ -188,3 +188,34 @@ describe('the console SMS provider with test hooks (the browser tests sign in th
     }
   });
 });
+
+describe('the http SMS provider', () => {
+  it('posts the phone and code to the gateway and fails on a non-2xx answer', async () => {
+    const { createServer } = await import('node:http');
+    const { HttpSmsProvider } = await import('../src/sms/providers.ts');
+    const seen: { auth?: string; body: unknown }[] = [];
+    let status = 200;
+    const gateway = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        seen.push({ auth: req.headers.authorization, body: JSON.parse(body) });
+        res.statusCode = status;
+        res.end('{}');
+      });
+    });
+    await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r));
+    const { port } = gateway.address() as { port: number };
+    try {
+      const sms = new HttpSmsProvider(`http://127.0.0.1:${port}/send`, 'gw-token');
+      await sms.send('13912345678', '0427');
+      expect(seen).toEqual([
+        { auth: 'Bearer gw-token', body: { phone: '13912345678', code: '0427', template: 'login' } },
+      ]);
+      status = 503;
+      await expect(sms.send('13912345678', '0427')).rejects.toThrow(/503/);
+    } finally {
+      gateway.close();
+    }
+  });
+});
