@@ -293,6 +293,25 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
         expect(gets).toEqual(['1', '2', '3']);
         expect(await items.first().textContent()).toContain('V9.20 测试版');
 
+        if (kind === 'phone') {
+          // Pull-down refresh: a touch drag of 160 px from the top reloads page 1.
+          await log.getByTestId('log-scroll').evaluate((el) => el.scrollTo(0, 0));
+          const box = (await log.getByTestId('log-scroll').boundingBox())!;
+          const cdp = await page.context().newCDPSession(page);
+          const at = (y: number) => [{ x: box.x + box.width / 2, y: box.y + y }];
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(20) });
+          for (let y = 40; y <= 180; y += 20)
+            await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+          await page.waitForFunction(
+            () => document.querySelectorAll('[data-testid="log-item"]').length === 10,
+          );
+          expect(gets).toEqual(['1', '2', '3', '1']);
+          await page.waitForFunction(
+            () => document.querySelector('[data-testid="log-pull"]')?.getAttribute('data-state') === 'idle',
+          );
+        }
+
         await log.getByTestId('navbar-back').click();
         await waitForRoute(page, 'pages/mine/index');
         await page.waitForFunction(() => !document.querySelector('[data-testid="mine-log-dot"]'));
