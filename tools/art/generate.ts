@@ -12,7 +12,7 @@ import QRCode from 'qrcode';
 import { BLOWER_ROTOR, MOTOR_ROTOR, burnGif, repairGif, rotorGif } from './animations.ts';
 import { elementPictures, comIcons } from './elements.ts';
 import { DISPLAY_ICONS, knobHandle, meterBody, probePlug, probeTip } from './meter.ts';
-import { ASSETS, ROOT, STATIC, writeAsset, writeStatic, written } from './out.ts';
+import { ASSETS, CHECK_ONLY, ROOT, STATIC, stale, writeAsset, writeStatic, written } from './out.ts';
 import { sharePng } from './png.ts';
 import { categoryIcons, screenPictures, sharePicture } from './screens.ts';
 import { SOUNDS, encodeMp3 } from './sound.ts';
@@ -115,6 +115,15 @@ async function main(): Promise<void> {
     .sort((a, b) => (a.url < b.url ? -1 : a.url > b.url ? 1 : 0));
   writeStatic('images/manifest.json', JSON.stringify(manifest, null, 1) + '\n', 'list of generated files');
   const rel = (p: string) => p.slice(ROOT.length + 1);
+  if (CHECK_ONLY) {
+    if (stale.length) {
+      console.error(
+        `[art] ${stale.length} files differ from the generator (run npm run art):\n${stale.join('\n')}`,
+      );
+      process.exitCode = 1;
+    } else console.log(`[art] all ${written.length} files are up to date`);
+    return;
+  }
   console.log(`[art] ${written.length} files under ${rel(STATIC)} and ${rel(ASSETS)}`);
   if (skipped.length) console.log(`[art] not drawn (no model class yet): ${skipped.join(', ')}`);
 }

@@ -1,5 +1,5 @@
 /** Where generated files go, and a writer that records every file by role for the manifest. */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
@@ -17,12 +17,25 @@ export interface Written {
 
 export const written: Written[] = [];
 
+/**
+ * `npm run art -- --check` writes nothing and lists the files whose committed content differs from
+ * what the generator makes now (stale artwork after a model change).
+ */
+export const CHECK_ONLY = process.argv.includes('--check');
+export const stale: string[] = [];
+
 function put(folder: string, urlBase: string, rel: string, data: string | Uint8Array, role: string): void {
   // Two roles must never share a file: the second would silently replace the first.
   if (written.some((w) => w.url === `${urlBase}${rel}`)) throw new Error(`${urlBase}${rel} written twice`);
   const file = join(folder, rel);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, data);
+  const bytes =
+    typeof data === 'string' ? Buffer.from(data) : Buffer.from(data.buffer, data.byteOffset, data.length);
+  if (CHECK_ONLY) {
+    if (!existsSync(file) || !readFileSync(file).equals(bytes)) stale.push(`${urlBase}${rel}`);
+  } else {
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, bytes);
+  }
   written.push({
     url: `${urlBase}${rel}`,
     role,
