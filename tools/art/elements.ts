@@ -338,11 +338,35 @@ function mainboard(c: Ctx): string {
   const bh = m1[1] - by + 18;
   const chips: string[] = [];
   chips.push(
+    // Microcontroller with its pins.
+    ...[0, 1, 2, 3, 4, 5].flatMap((i) => [
+      rect(bx + 114 + i * 7, by + 36, 3, 5, { fill: '#cfd8dc', stroke: 'none' }),
+      rect(bx + 114 + i * 7, by + 85, 3, 5, { fill: '#cfd8dc', stroke: 'none' }),
+    ]),
     rect(bx + 110, by + 40, 46, 46, { fill: '#263238', stroke: INK, rx: 3 }),
     text(bx + 133, by + 63, 'MCU', { size: 8, weight: 700, fill: '#b0bec5' }),
-    rect(bx + 20, by + 24, 40, 28, { fill: '#263238', stroke: INK, rx: 2 }),
-    ...[0, 1, 2].map((i) => circle(bx + 30 + i * 20, by + 78, 8, { fill: '#263238', stroke: INK, sw: 1 })),
+    // Regulator with its heat tab.
+    rect(bx + 20, by + 20, 40, 8, { fill: COLORS.steelDark, stroke: INK, sw: 1, rx: 1 }),
+    rect(bx + 20, by + 26, 40, 26, { fill: '#263238', stroke: INK, rx: 2 }),
+    text(bx + 40, by + 40, '7805', { size: 6.5, weight: 700, fill: '#b0bec5' }),
+    // Smoothing capacitors seen from above.
+    ...[0, 1, 2].map((i) =>
+      g(
+        {},
+        circle(bx + 30 + i * 20, by + 78, 8, { fill: '#2a5db0', stroke: INK, sw: 1 }),
+        path(`M${n(bx + 24 + i * 20)} ${n(by + 73)}A8 8 0 0 1 ${n(bx + 36 + i * 20)} ${n(by + 73)}Z`, {
+          fill: '#cfd8dc',
+          stroke: 'none',
+        }),
+      ),
+    ),
+    // A row of chip resistors and a crystal.
+    ...[0, 1, 2, 3].map((i) =>
+      rect(bx + 72, by + 30 + i * 12, 14, 6, { fill: '#263238', stroke: '#cfd8dc', sw: 1 }),
+    ),
+    rect(bx + 72, by + 84, 22, 9, { fill: COLORS.steel, stroke: INK, sw: 1, rx: 4 }),
     rect(bx + 168, by + 22, 38, 20, { fill: '#f2c230', stroke: INK, sw: 1, rx: 2 }),
+    text(bx + 187, by + 32, 'BUZ', { size: 6, weight: 700, fill: '#6d5300' }),
   );
   // Display and LEDs: lit while the meter carries the board's current.
   const disp = rect(bx + 168, by + 56, 38, 24, {
@@ -579,32 +603,21 @@ function motor(c: Ctx): string {
   );
 }
 
+/** Kettle: stainless body round the body dot (handle on the far side), cord to a plug whose pins are dots. */
 function kettle(c: Ctx): string {
   const lPin = dot(c, 0);
   const nPin = dot(c, 1);
   const e = dot(c, 2);
   const [bx, by] = dot(c, 3);
-  const w = 120;
+  // As wide as the picture allows with the handle still inside it.
+  const w = Math.min(120, 2 * (bx - 20));
   const top = by - 62;
   const bottom = by + 62;
-  const plugBody = { x: lPin[0] - 14, y: e[1] - 14 };
+  const left = bx - w / 2;
+  const right = bx + w / 2;
+  const handle = `M${n(left + 10)} ${n(top + 18)}C${n(left - 16)} ${n(top + 14)} ${n(left - 16)} ${n(bottom - 30)} ${n(left + 8)} ${n(bottom - 26)}`;
   return g(
     {},
-    wire(
-      `M${n(bx + 40)} ${n(bottom - 6)}C${n(bx + 120)} ${n(bottom + 10)} ${n(e[0])} ${n(nPin[1] + 60)} ${n(e[0])} ${n(nPin[1] + 14)}`,
-      '#eceff1',
-      5,
-    ),
-    // Base plate.
-    ellipse(bx, bottom - 2, w / 2 + 8, 9, { fill: '#37474f', stroke: INK }),
-    // Stainless body.
-    path(
-      `M${n(bx - w / 2 + 6)} ${n(bottom - 6)}L${n(bx - w / 2 + 14)} ${n(top + 10)}Q${n(bx)} ${n(top - 4)} ${n(bx + w / 2 - 14)} ${n(top + 10)}L${n(bx + w / 2 - 6)} ${n(bottom - 6)}Z`,
-      {
-        fill: 'url(#steel)',
-        stroke: INK,
-      },
-    ),
     linear(
       'steel',
       [
@@ -615,28 +628,35 @@ function kettle(c: Ctx): string {
       ],
       { x1: 0, y1: 0, x2: 1, y2: 0 },
     ),
-    // Handle and spout.
-    path(
-      `M${n(bx + w / 2 - 12)} ${n(top + 18)}C${n(bx + w / 2 + 26)} ${n(top + 14)} ${n(bx + w / 2 + 26)} ${n(bottom - 30)} ${n(bx + w / 2 - 8)} ${n(bottom - 26)}`,
-      { stroke: INK, sw: 12 },
+    wire(
+      `M${n(right - 10)} ${n(bottom - 4)}C${n(right + 50)} ${n(bottom + 4)} ${n(e[0])} ${n(nPin[1] + 60)} ${n(e[0])} ${n(nPin[1] + 14)}`,
+      '#eceff1',
+      5,
     ),
+    // Power base.
+    ellipse(bx, bottom - 2, w / 2 + 8, 9, { fill: '#37474f', stroke: INK }),
+    path(handle, { stroke: INK, sw: 12 }),
+    path(handle, { stroke: '#37474f', sw: 9 }),
+    // Spout.
     path(
-      `M${n(bx + w / 2 - 12)} ${n(top + 18)}C${n(bx + w / 2 + 26)} ${n(top + 14)} ${n(bx + w / 2 + 26)} ${n(bottom - 30)} ${n(bx + w / 2 - 8)} ${n(bottom - 26)}`,
-      { stroke: '#37474f', sw: 9 },
-    ),
-    path(
-      `M${n(bx - w / 2 + 12)} ${n(top + 24)}L${n(bx - w / 2 - 14)} ${n(top + 6)}L${n(bx - w / 2 - 10)} ${n(top + 16)}L${n(bx - w / 2 + 10)} ${n(top + 40)}Z`,
+      `M${n(right - 12)} ${n(top + 24)}L${n(right + 14)} ${n(top + 6)}L${n(right + 10)} ${n(top + 16)}L${n(right - 10)} ${n(top + 40)}Z`,
       { fill: '#b0bec5', stroke: INK },
     ),
-    ellipse(bx, top + 6, 30, 6, { fill: '#37474f', stroke: INK }),
-    rect(bx - 8, top - 4, 16, 8, { fill: '#263238', stroke: INK, rx: 3 }),
-    rect(bx - 22, by + 10, 44, 8, { fill: '#263238', stroke: 'none', rx: 4, opacity: 0.35 }),
-    text(bx, by - 8, '1500W', { size: 8, weight: 700, fill: '#455a64' }),
+    // Stainless body.
+    path(
+      `M${n(left + 6)} ${n(bottom - 6)}L${n(left + 12)} ${n(top + 10)}Q${n(bx)} ${n(top - 4)} ${n(right - 12)} ${n(top + 10)}L${n(right - 6)} ${n(bottom - 6)}Z`,
+      { fill: 'url(#steel)', stroke: INK },
+    ),
+    ellipse(bx, top + 6, w * 0.26, 5, { fill: '#37474f', stroke: INK }),
+    rect(bx - 7, top - 3, 14, 7, { fill: '#263238', stroke: INK, rx: 3 }),
+    // Water window and rating.
+    rect(left + 14, top + 30, 7, bottom - top - 52, { fill: '#9fd3f5', stroke: INK, sw: 1, rx: 3 }),
+    text(bx + 6, by - 8, '1500W', { size: 8, weight: 700, fill: '#455a64' }),
+    text(bx + 6, by + 4, '220V~', { size: 6.5, weight: 700, fill: '#607d8b' }),
     // Mains plug with its pins at the dots.
     plugFace(e, lPin, nPin),
     label(lPin[0], lPin[1] + 14, 'L', 6),
     label(nPin[0], nPin[1] + 14, 'N', 6),
-    label(plugBody.x - 18, e[1] + 14, '220V', 7),
   );
 }
 
