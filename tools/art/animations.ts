@@ -78,10 +78,32 @@ export const MOTOR_ROTOR: Rotor = {
 
 /** Blade outline as points around (cx, cy), turned by `deg`. */
 export function bladePoints(r: Rotor, cx: number, cy: number, deg: number): Pt[] {
-  return r.blade.map(([rad, a]) => {
+  const corners = r.blade.map(([rad, a]) => {
     const t = ((a + deg) * Math.PI) / 180;
     return [cx + rad * Math.sin(t), cy - rad * Math.cos(t)] as Pt;
   });
+  return smooth(corners);
+}
+
+/** A closed Catmull-Rom curve through the corners, so blades have round edges. */
+function smooth(pts: readonly Pt[], steps = 5): Pt[] {
+  const out: Pt[] = [];
+  const k = pts.length;
+  for (let i = 0; i < k; i++) {
+    const p0 = pts[(i - 1 + k) % k];
+    const p1 = pts[i];
+    const p2 = pts[(i + 1) % k];
+    const p3 = pts[(i + 2) % k];
+    for (let s = 0; s < steps; s++) {
+      const t = s / steps;
+      const t2 = t * t;
+      const t3 = t2 * t;
+      const f = (a: number, b: number, c: number, d: number) =>
+        0.5 * (2 * b + (c - a) * t + (2 * a - 5 * b + 4 * c - d) * t2 + (3 * b - a - 3 * c + d) * t3);
+      out.push([f(p0[0], p1[0], p2[0], p3[0]), f(p0[1], p1[1], p2[1], p3[1])]);
+    }
+  }
+  return out;
 }
 
 const FRAMES = 6;
