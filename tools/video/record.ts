@@ -20,6 +20,8 @@ const root = resolve(import.meta.dirname, '../..');
 const outDir = join(root, 'packages/server/assets/multimeter/icon');
 const VIDEO = join(outDir, 'teaching-video.mp4');
 const POSTER = join(outDir, 'teaching-video-poster.jpg');
+/** the guide's cover: the meter showing the battery's voltage */
+const COVER = join(outDir, 'teaching-video-cover.jpg');
 
 /** Landscape phone proportions; the Workbench lays itself out in CSS px at this size. */
 const VIEW = { width: 960, height: 444 };
@@ -206,7 +208,13 @@ function bench(page: Page) {
   };
 }
 
-async function script(page: Page, subs: Subtitles, base: string, record: () => Promise<void>): Promise<void> {
+async function script(
+  page: Page,
+  subs: Subtitles,
+  base: string,
+  record: () => Promise<void>,
+  markCover: () => void,
+): Promise<void> {
   const b = bench(page);
   await page.goto(base);
   await page.getByTestId('home').waitFor();
@@ -245,7 +253,9 @@ async function script(page: Page, subs: Subtitles, base: string, record: () => P
   await b.place(BLACK_TIP, minus);
   await b.place(RED_TIP, plus);
   subs.say('表笔保持不动，等读数稳定：电瓶电压约12V');
-  await b.pause(3200);
+  await b.pause(2400);
+  markCover();
+  await b.pause(800);
   subs.say('测量结束先移开表笔，再把旋钮转回OFF');
   await b.place(RED_TIP, { x: centre.x - 60, y: centre.y - 150 });
   await b.place(BLACK_TIP, { x: centre.x + 60, y: centre.y - 150 });
@@ -347,9 +357,16 @@ async function main(): Promise<void> {
       void cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
     });
     const subs = new Subtitles(() => Date.now() / 1000);
-    await script(page, subs, base, async () => {
-      await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 85, everyNthFrame: 1 });
-    });
+    let coverAt = 0;
+    await script(
+      page,
+      subs,
+      base,
+      async () => {
+        await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 85, everyNthFrame: 1 });
+      },
+      () => (coverAt = Date.now() / 1000),
+    );
     await cdp.send('Page.stopScreencast');
     await page.waitForTimeout(200);
     if (frames.length < 10) throw new Error(`only ${frames.length} frames captured`);
@@ -406,6 +423,25 @@ async function main(): Promise<void> {
       },
     );
     if (poster.status !== 0) throw new Error('ffmpeg failed to write the poster');
+    const cover = spawnSync(
+      'ffmpeg',
+      [
+        '-y',
+        '-loglevel',
+        'error',
+        '-ss',
+        (coverAt - start).toFixed(2),
+        '-i',
+        VIDEO,
+        '-frames:v',
+        '1',
+        '-q:v',
+        '4',
+        COVER,
+      ],
+      { stdio: 'inherit' },
+    );
+    if (cover.status !== 0) throw new Error('ffmpeg failed to write the cover');
     console.log(
       `teaching video: ${frames.length} frames, ${(end - start).toFixed(1)} s, ` +
         `${(statSync(VIDEO).size / 1e6).toFixed(2)} MB → ${VIDEO}`,
