@@ -76,6 +76,15 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   registerErrorHandling(app);
 
+  // The app's client sends its JSON content type on every call, also on POSTs that carry nothing
+  // (token renewal, marking read): an empty body reads as {} instead of a refusal.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    return parseJson(request, String(body), done);
+  });
+
   // Expired tokens, codes and credentials are useless; any instance may sweep them.
   const sweep = setInterval(() => {
     const s = app.services;

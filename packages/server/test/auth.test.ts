@@ -268,7 +268,11 @@ describe.each(ENGINES)('accounts and tokens on $engine', ({ engine, skip }) => {
       s.json({
         method: 'POST',
         url: '/app/unify/refresh',
-        headers: refreshToken === undefined ? {} : { 'r-authorization': refreshToken },
+        // as the app sends it: its JSON content type and no body
+        headers: {
+          'content-type': 'application/json',
+          ...(refreshToken === undefined ? {} : { 'r-authorization': refreshToken }),
+        },
       });
 
     it('rotates the pair: the new access token works, the old refresh token stops working', async () => {
