@@ -5,6 +5,8 @@ import { computed, onBeforeUnmount, ref, type ComputedRef } from 'vue';
  * module level, and a screen opened again under the same name shows what is left.
  */
 const endsAt = new Map<string, number>();
+/** names that ran at least once, for the control's text after the end */
+const started = new Set<string>();
 
 export interface CountdownClock {
   now(): number;
@@ -30,6 +32,7 @@ export function secondsLeft(identity: string, now: number): number {
 /** For tests: forget every countdown. */
 export function resetCountdowns(): void {
   endsAt.clear();
+  started.clear();
 }
 
 export interface Countdown {
@@ -40,8 +43,6 @@ export interface Countdown {
   everStarted: ComputedRef<boolean>;
   start(): void;
 }
-
-const started = new Set<string>();
 
 export function useCountdown(
   identity: string,
