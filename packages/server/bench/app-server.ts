@@ -8,7 +8,12 @@ import { testConfig } from '../src/config.ts';
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 100_000);
 const dataDir = mkdtempSync(join(tmpdir(), 'ohmeron-bench-'));
 // Measured as in production: the server holds the SQLite file lock.
-const app = await buildApp({ ...testConfig({ dataDir }), logLevel: 'silent', sqliteExclusive: true });
+const app = await buildApp({
+  ...testConfig({ dataDir }),
+  logLevel: 'silent',
+  sqliteExclusive: true,
+  recordCacheSize: Number(process.env.RECORD_CACHE_SIZE ?? 100_000),
+});
 const s = app.services;
 
 const now = Date.now();

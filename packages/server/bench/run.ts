@@ -8,7 +8,10 @@ import autocannon from 'autocannon';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const tsx = join(here, '../../../node_modules/tsx/dist/cli.mjs');
-const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
+/** Seconds of each load run. */
+const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
+/** Alternating constant/case rounds per case; the median round is reported. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const TARGET_RATIO = 0.5;
 const TARGET_P99_MS = 10;
@@ -18,8 +21,11 @@ interface Started {
   info: { address: string; token?: string; records?: number };
 }
 
-async function start(script: string): Promise<Started> {
-  const child = spawn(process.execPath, [tsx, join(here, script)], { stdio: ['ignore', 'pipe', 'inherit'] });
+async function start(script: string, env: Record<string, string> = {}): Promise<Started> {
+  const child = spawn(process.execPath, [tsx, join(here, script)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
+  });
   const lines = createInterface({ input: child.stdout! });
   const info = await new Promise<Started['info']>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
@@ -42,6 +48,7 @@ async function load(opts: autocannon.Options): Promise<Figures> {
 
 const constant = await start('constant-server.ts');
 const server = await start('app-server.ts');
+const uncached = await start('app-server.ts', { RECORD_CACHE_SIZE: '0' });
 try {
   const { address, token, records = 0 } = server.info;
   const headers = { token: `Bearer ${token}`, 'content-type': 'application/json' };
@@ -57,60 +64,82 @@ try {
     duration: 2,
   });
 
-  const results: [string, Figures][] = [];
-  results.push(['constant JSON (Fastify)', await load({ url: `${constant.info.address}/constant` })]);
-  results.push([
-    'POST /rest/instrument/measure',
-    await load({
-      url: `${address}/rest/instrument/measure`,
-      method: 'POST',
-      headers,
-      body: JSON.stringify({
-        instrumentId: 1,
-        elementId: 8,
-        result: 'test',
-        function: '交流电压',
-        value: '220.3V',
+  // Pages spread over the whole history: deep pages cost the same as the first.
+  const spreadPages = (serverToken: string | undefined): autocannon.Request[] => [
+    {
+      method: 'GET',
+      headers: { token: `Bearer ${serverToken}` },
+      setupRequest: (req) => ({
+        ...req,
+        path: `/rest/instrument/measure?instrumentId=1&size=10&current=${1 + ((n++ * 7919) % pages)}`,
       }),
-    }),
-  ]);
-  results.push([
-    `GET 10-row page of ${records} records`,
-    await load({
-      url: `${address}/rest/instrument/measure`,
-      headers,
-      requests: [
-        {
-          method: 'GET',
-          // Pages spread over the whole history: deep pages cost the same as the first.
-          setupRequest: (req) => ({
-            ...req,
-            path: `/rest/instrument/measure?instrumentId=1&size=10&current=${1 + ((n++ * 7919) % pages)}`,
-          }),
-        },
-      ],
-    }),
-  ]);
+    },
+  ];
 
-  const base = results[0][1].rps;
-  console.log(`\nautocannon, ${CONNECTIONS} connections, ${DURATION} s each, loopback, SQLite (WAL)\n`);
+  // Each case runs right after its own constant-JSON run: the machine's speed drifts over a
+  // minute, and the ratio should compare like with like.
+  const constantUrl = `${constant.info.address}/constant`;
+  const cases: [string, autocannon.Options, boolean][] = [
+    [
+      'POST /rest/instrument/measure',
+      {
+        url: `${address}/rest/instrument/measure`,
+        method: 'POST',
+        headers,
+        body: JSON.stringify({
+          instrumentId: 1,
+          elementId: 8,
+          result: 'test',
+          function: '交流电压',
+          value: '220.3V',
+        }),
+      },
+      true,
+    ],
+    [
+      `GET 10-row page of ${records} records`,
+      { url: `${address}/rest/instrument/measure`, requests: spreadPages(token) },
+      true,
+    ],
+    [
+      '  same, record cache off',
+      { url: `${uncached.info.address}/rest/instrument/measure`, requests: spreadPages(uncached.info.token) },
+      false,
+    ],
+  ];
+
   console.log(
-    'case'.padEnd(40),
-    'req/s'.padStart(9),
-    'p99 ms'.padStart(8),
-    'ratio'.padStart(7),
+    `\nautocannon, ${CONNECTIONS} connections, loopback, SQLite (WAL); per case ${ROUNDS} rounds of` +
+      ` ${DURATION} s constant JSON then ${DURATION} s case; median round shown, worst p99\n`,
+  );
+  console.log(
+    'case'.padEnd(34),
+    'req/s'.padStart(8),
+    'p99 ms'.padStart(7),
+    'constant req/s'.padStart(15),
+    'ratio'.padStart(6),
     'errors'.padStart(7),
   );
   let pass = true;
-  for (const [name, f] of results) {
-    const ratio = f.rps / base;
-    const isTarget = name !== results[0][0];
+  for (const [name, opts, isTarget] of cases) {
+    const rounds: { base: Figures; f: Figures; ratio: number }[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const base = await load({ url: constantUrl });
+      const f = await load(opts);
+      rounds.push({ base, f, ratio: f.rps / base.rps });
+    }
+    rounds.sort((a, b) => a.ratio - b.ratio);
+    const { base, f, ratio } = rounds[Math.floor(rounds.length / 2)];
+    f.errors = rounds.reduce((sum, r) => sum + r.f.errors, 0);
+    f.p99 = Math.max(...rounds.map((r) => r.f.p99));
+    // The cache-off line is for information: the target is about the server as it runs.
     if (isTarget && (ratio < TARGET_RATIO || f.p99 >= TARGET_P99_MS || f.errors > 0)) pass = false;
     console.log(
-      name.padEnd(40),
-      f.rps.toFixed(0).padStart(9),
-      String(f.p99).padStart(8),
-      `${(ratio * 100).toFixed(0)}%`.padStart(7),
+      name.padEnd(34),
+      f.rps.toFixed(0).padStart(8),
+      String(f.p99).padStart(7),
+      base.rps.toFixed(0).padStart(15),
+      `${(ratio * 100).toFixed(0)}%`.padStart(6),
       String(f.errors).padStart(7),
     );
   }
@@ -120,4 +149,5 @@ try {
 } finally {
   constant.child.kill();
   server.child.kill();
+  uncached.child.kill();
 }

@@ -50,7 +50,7 @@ export function createServices(config: ServerConfig, db: Db, ports: Ports, log: 
     }),
     smsCodes: new SmsRepository(db),
     catalogue: new CatalogueRepository(db),
-    measures: new MeasuresRepository(db),
+    measures: new MeasuresRepository(db, config.recordCacheSize),
     messages: new MessagesRepository(db),
     feedback: new FeedbackRepository(db),
     uploads: new UploadsRepository(db),

@@ -11,8 +11,6 @@ export interface MeasureInput {
   createdAt: number;
 }
 
-type PageRow = { total: number } & { [K in keyof MeasureRecord]: MeasureRecord[K] | null };
-
 export interface MeasureRecord {
   id: number;
   elementId: number;
@@ -44,12 +42,21 @@ export class MeasuresRepository {
   private readonly bump: Prepared<Owner, { total: number }>;
   private readonly insertRow: Prepared<unknown[], unknown>;
   private readonly totalOf: Prepared<Owner, { total: number }>;
-  private readonly pageRows: Prepared<[...Owner, skip: number, size: number], PageRow>;
+  private readonly range: Prepared<[...Owner, top: number, bottom: number], MeasureRecord>;
+  /**
+   * Records never change once written, so their JSON text can be kept by (owner, number): any
+   * instance holding a copy holds the right one. Bounded; the oldest entries go first.
+   */
+  private readonly recordJson = new Map<string, string>();
   private readonly writeBatch?: (batch: MeasureInput[]) => void;
   private readonly writeOne?: (m: MeasureInput) => void;
   private pending: { m: MeasureInput; resolve: () => void; reject: (e: unknown) => void }[] = [];
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    /** Records whose JSON text is kept; 0 reads every page from the database. */
+    private readonly cacheSize = 100_000,
+  ) {
     this.bump = new Prepared(db, 2, (k, userId: number, instrumentId: number) =>
       k
         .insertInto('measure_counts')
@@ -80,32 +87,15 @@ export class MeasuresRepository {
         .where('user_id', '=', userId)
         .where('instrument_id', '=', instrumentId),
     );
-    // The counter row and the page's records in one statement; a page past the end yields one row
-    // with the total and no record.
-    this.pageRows = new Prepared(
-      db,
-      4,
-      (k, userId: number, instrumentId: number, skip: number, size: number) =>
-        k
-          .selectFrom('measure_counts as c')
-          .leftJoin('measures as m', (join) =>
-            join
-              .onRef('m.user_id', '=', 'c.user_id')
-              .onRef('m.instrument_id', '=', 'c.instrument_id')
-              .on((eb) => eb('m.seq', '<=', eb(eb.ref('c.total'), '-', skip)))
-              .on((eb) => eb('m.seq', '>', eb(eb(eb.ref('c.total'), '-', skip), '-', size))),
-          )
-          .select([
-            'c.total',
-            'm.seq as id',
-            'm.element_id as elementId',
-            'm.function',
-            'm.value',
-            'm.created_at as createTime',
-          ])
-          .where('c.user_id', '=', userId)
-          .where('c.instrument_id', '=', instrumentId)
-          .orderBy('m.seq', 'desc'),
+    this.range = new Prepared(db, 4, (k, userId: number, instrumentId: number, top: number, bottom: number) =>
+      k
+        .selectFrom('measures')
+        .select(['seq as id', 'element_id as elementId', 'function', 'value', 'created_at as createTime'])
+        .where('user_id', '=', userId)
+        .where('instrument_id', '=', instrumentId)
+        .where('seq', '<=', top)
+        .where('seq', '>', bottom)
+        .orderBy('seq', 'desc'),
     );
     if (db.sqlite) {
       const raw = db.sqlite;
@@ -167,9 +157,40 @@ export class MeasuresRepository {
     current: number,
     size: number,
   ): Promise<{ records: MeasureRecord[]; total: number }> {
-    const rows = await this.pageRows.all(userId, instrumentId, (current - 1) * size, size);
-    if (rows.length === 0) return { records: [], total: 0 };
-    const records = rows.filter((r) => r.id !== null).map(({ total: _total, ...r }) => r as MeasureRecord);
-    return { records, total: rows[0].total };
+    const { recordsJson, total } = await this.pageJson(userId, instrumentId, current, size);
+    return { records: JSON.parse(`[${recordsJson}]`) as MeasureRecord[], total };
+  }
+
+  /** The same page with its records as JSON text (comma-separated), ready to be sent. */
+  async pageJson(
+    userId: number,
+    instrumentId: number,
+    current: number,
+    size: number,
+  ): Promise<{ recordsJson: string; total: number }> {
+    const total = await this.total(userId, instrumentId);
+    const top = total - (current - 1) * size;
+    if (top <= 0) return { recordsJson: '', total };
+    const bottom = Math.max(top - size, 0);
+    const owner = `${userId}:${instrumentId}:`;
+    const parts: string[] = [];
+    for (let seq = top; seq > bottom; seq--) {
+      const json = this.recordJson.get(owner + seq);
+      if (json === undefined) break;
+      parts.push(json);
+    }
+    if (parts.length === top - bottom) return { recordsJson: parts.join(','), total };
+
+    const rows = await this.range.all(userId, instrumentId, top, bottom);
+    const cache = this.recordJson;
+    const texts = rows.map((r) => {
+      const json = JSON.stringify(r);
+      if (this.cacheSize > 0) {
+        if (cache.size >= this.cacheSize) cache.delete(cache.keys().next().value!);
+        cache.set(owner + r.id, json);
+      }
+      return json;
+    });
+    return { recordsJson: texts.join(','), total };
   }
 }

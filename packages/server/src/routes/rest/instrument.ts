@@ -48,37 +48,6 @@ const measureGetSchema = {
     required: ['instrumentId'],
     properties: { ...pagingQuery, instrumentId: idSchema },
   },
-  response: {
-    200: {
-      type: 'object',
-      properties: {
-        code: { type: 'integer' },
-        data: {
-          type: 'object',
-          properties: {
-            records: {
-              type: 'array',
-              items: {
-                type: 'object',
-                properties: {
-                  id: { type: 'integer' },
-                  elementId: { type: 'integer' },
-                  function: { type: 'string' },
-                  value: { type: 'string' },
-                  createTime: { type: 'integer' },
-                },
-              },
-            },
-            total: { type: 'integer' },
-            current: { type: 'integer' },
-            size: { type: 'integer' },
-          },
-        },
-        message: { type: 'string' },
-        error: { type: 'string' },
-      },
-    },
-  },
 } as const;
 
 export default async function instrumentRoutes(app: FastifyInstance): Promise<void> {
@@ -137,13 +106,18 @@ export default async function instrumentRoutes(app: FastifyInstance): Promise<vo
     },
   );
 
+  // The hottest read: the records arrive as JSON text and the envelope is written around them.
   app.get<{ Querystring: { current: number; size: number; instrumentId: number } }>(
     '/rest/instrument/measure',
     { schema: measureGetSchema },
-    async (request) => {
+    async (request, reply) => {
       const { current, size, instrumentId } = request.query;
-      const page = await s.measures.page(request.userId, instrumentId, current, size);
-      return ok({ ...page, current, size });
+      const { recordsJson, total } = await s.measures.pageJson(request.userId, instrumentId, current, size);
+      return reply
+        .header('content-type', 'application/json; charset=utf-8')
+        .send(
+          `{"code":0,"data":{"records":[${recordsJson}],"total":${total},"current":${current},"size":${size}},"message":"success","error":""}`,
+        );
     },
   );
 }
