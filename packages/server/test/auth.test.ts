@@ -232,13 +232,14 @@ describe.each(ENGINES)('accounts and tokens on $engine', ({ engine, skip }) => {
         payload: { loginChannel: 'ANDROID', authType: 'WX', code: '', account, password },
       });
 
-    it('binds the phone to the signed-in account and replaces its token pair', async () => {
+    it('binds the phone to the signed-in account and hands out a new token pair', async () => {
       const { token } = await s.signIn();
       const before = await userOf(token);
       const res = await bind(token, PHONE, await codeFor());
       expect(res.code).toBe(0);
       expect(await userOf(res.data.token)).toMatchObject({ id: before.id, mobile: PHONE });
-      expect((await s.json({ method: 'GET', url: '/rest/user', token })).code).toBe(-9);
+      // The pair held before binding still reaches the same, now bound, account.
+      expect((await userOf(token)).mobile).toBe(PHONE);
       // A later phone login reaches the same account.
       s.clock.advance(61);
       const login = await authorize({ authType: 'AC', account: PHONE, password: await codeFor() });

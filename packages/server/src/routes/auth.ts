@@ -133,8 +133,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!(await s.users.bindMobile(request.userId, phone))) {
         throw new ApiError(Codes.conflict, '该手机号已绑定其他账号，请直接使用手机号登录', 409);
       }
-      // The app stores the pair it gets back; the pair it held ends with this session.
-      await s.tokens.revokeFamily(request.tokenFamily);
+      // The app stores the pair it gets back. The pair it held stays valid until it expires: it is
+      // the same account, and revoking it would sign out (code -9) any call still in flight with it.
       return ok(await s.tokens.issue(request.userId, s.ports.now()));
     },
   );

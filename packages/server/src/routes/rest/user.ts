@@ -50,6 +50,8 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
         }
         fields.avatar = avatar;
       }
+      // Unknown fields are stripped before this point, so `minProperties` alone lets `{}` through.
+      if (fields.nickname === undefined && fields.avatar === undefined) throw badRequest('请填写昵称或头像');
       await s.users.update(request.userId, fields);
       return ok(null);
     },
