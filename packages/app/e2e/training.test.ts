@@ -194,5 +194,42 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
       await expect.poll(() => barTexts(page)).toEqual(['铭牌信息', '提交检测', '下一题']);
       expect(errors).toEqual([]);
     });
+
+    it('lists a board by its parts, repairs one of two faulty parts and stays without candidates', async () => {
+      const page = await browser.newPage();
+      const faults = encodeURIComponent(JSON.stringify({ 0: 'P', 4: 'J' }));
+      await page.goto(
+        `${baseUrl()}/#/pages/learn/index?training=true&id=40&ids=[]&comError=true&isUpOpen=1&upInDamageDots=${faults}`,
+      );
+      await page.getByTestId('wb-component').waitFor();
+      await page.waitForTimeout(700);
+      const p = pointer(page, kind);
+      await p.tap('navbar-item-1');
+      const rows = page.locator('[data-testid^="wb-judge-"][data-testid$="-normal"]');
+      expect(await rows.count()).toBe(3);
+      expect(await page.getByTestId('wb-judgement').innerText()).toMatch(
+        /1Ω电阻[\s\S]*100Ω电阻[\s\S]*100kΩ电阻/,
+      );
+      await p.tap('wb-judge-0-damage');
+      await p.tap('wb-judge-1-normal');
+      await p.tap('wb-judge-2-damage');
+      await snapshot(page, `training-board-judgement-${kind}`);
+      await p.tap('pop-confirm');
+      await expect.poll(() => dialogText(page)).toContain('恭喜，判断正确');
+      await p.tap('pop-cancel');
+      await p.press('wb-repair-0,1', 1000);
+      await expect.poll(() => dialogText(page), { timeout: 3000 }).toContain('故障已排除');
+      expect(await dialogText(page)).not.toContain('元件修复成功');
+      await snapshot(page, `training-repaired-one-of-two-${kind}`);
+      await p.tap('pop-confirm');
+      expect(await page.getByTestId('wb-repair-4,5').count()).toBe(1);
+      expect(await page.getByTestId('wb-repair-0,1').count()).toBe(0);
+
+      // Opened by its address: no pool and no candidate list, so "下一题" stays with a note.
+      const before = page.url();
+      await p.tap('navbar-item-2');
+      await expect.poll(() => page.getByTestId('toast').textContent()).toContain('暂无可切换的题目');
+      expect(page.url()).toBe(before);
+    });
   });
 }
