@@ -155,6 +155,19 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
       expect(await hashQuery(page)).toEqual({ id: String(part.id), instrumentId: '1' });
     });
 
+    it('category picker with no last component: 返回 simply leaves', async () => {
+      const page = await browser.newPage();
+      await openHome(page);
+      await page.getByTestId('home-tile-learn').click();
+      await waitForRoute(page, 'pages/learn/tip');
+      await page.evaluate(() => (location.hash = '#/pages/learn/classify?instrumentId=1'));
+      await waitForRoute(page, 'pages/learn/classify');
+      await screen(page, 'pages/learn/classify').getByTestId('category-heading').waitFor();
+      await back(page, 'pages/learn/classify');
+      // Opened as the only page: leaving it lands on the home screen.
+      await waitForRoute(page, 'pages/index/index');
+    });
+
     it('instrument list tapped before its list arrived opens the Workbench once it arrives', async () => {
       const page = await browser.newPage();
       let held = 0;
