@@ -8,6 +8,8 @@ import { openDatabase, type Db } from './db/connect.ts';
 import { migrate } from './db/migrations.ts';
 import { authenticate } from './plugins/auth.ts';
 import { registerErrorHandling } from './plugins/errors.ts';
+import { ApiError, Codes } from './lib/envelope.ts';
+import { hasNonFiniteNumber } from './lib/validation.ts';
 import { createServices, type Ports, type Services } from './services.ts';
 import authRoutes from './routes/auth.ts';
 import dictionaryRoutes from './routes/dictionary.ts';
@@ -75,6 +77,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.decorateRequest('tokenFamily', '');
 
   registerErrorHandling(app);
+  app.addHook('preHandler', async (request) => {
+    if (hasNonFiniteNumber(request.query) || hasNonFiniteNumber(request.body)) {
+      throw new ApiError(Codes.badRequest, '参数错误：数值超出范围', 400);
+    }
+  });
 
   // The app's client sends its JSON content type on every call, also on POSTs that carry nothing
   // (token renewal, marking read): an empty body reads as {} instead of a refusal.

@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ENGINES, startServer, type TestServer } from './setup.ts';
 
 const PHONE = '13912345678';
+const IPHONE_1 = 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F';
+const IPHONE_2 = '5B1D7C0A-2F44-4C3B-9E0A-7A5D2C1B9F03';
 
 /** A stand-in for WeChat's code-to-token service: code "good-<id>" belongs to openid "openid-<id>". */
 function fakeWechat(): Promise<{ server: Server; baseUrl: string; seen: URL[] }> {
@@ -65,16 +67,16 @@ describe.each(ENGINES)('accounts and tokens on $engine', ({ engine, skip }) => {
 
   describe('POST /app/unify/v2/authorization', () => {
     it('signs the same device into the same account and another device into a new one', async () => {
-      const a1 = await authorize({ authType: 'DID', code: 'iphone-1' });
-      const a2 = await authorize({ authType: 'DID', code: 'iphone-1' });
-      const b = await authorize({ authType: 'DID', code: 'iphone-2' });
+      const a1 = await authorize({ authType: 'DID', code: IPHONE_1 });
+      const a2 = await authorize({ authType: 'DID', code: IPHONE_1 });
+      const b = await authorize({ authType: 'DID', code: IPHONE_2 });
       expect(a1.data.token).not.toBe(a2.data.token);
       expect((await userOf(a1.data.token)).id).toBe((await userOf(a2.data.token)).id);
       expect((await userOf(b.data.token)).id).not.toBe((await userOf(a1.data.token)).id);
     });
 
     it('hands out random tokens of at least 128 bits and stores only their hashes', async () => {
-      const { data } = await authorize({ authType: 'DID', code: 'iphone-1' });
+      const { data } = await authorize({ authType: 'DID', code: IPHONE_1 });
       for (const t of [data.token, data.refreshToken])
         expect(Buffer.from(t, 'base64url').length).toBeGreaterThanOrEqual(16);
       const stored = await s.app.services.db.kysely.selectFrom('tokens').select('hash').execute();
@@ -152,6 +154,8 @@ describe.each(ENGINES)('accounts and tokens on $engine', ({ engine, skip }) => {
     it.each([
       [{ authType: 'XX', code: 'a' }, 400],
       [{ authType: 'DID', code: '' }, 400],
+      [{ authType: 'DID', code: '1' }, 400],
+      [{ authType: 'DID', code: "x' OR '1'='1' --x" }, 400],
       [{ authType: 'AC', account: '12345678901', password: '1234' }, 400],
       [{ authType: 'AC', account: '+8613912345678', password: '1234' }, 400],
       [{ authType: 'AC', account: PHONE, password: '' }, 400],

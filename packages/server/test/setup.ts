@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterAll } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { testConfig, type ServerConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connect.ts';
@@ -19,6 +20,39 @@ export const ENGINES = [
 ];
 if (!PG_URL) {
   console.warn('[server tests] PostgreSQL run skipped: TEST_DATABASE_URL is not set');
+}
+
+async function asAdmin(statement: string, url = PG_URL!): Promise<void> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(statement);
+  } finally {
+    await admin.end();
+  }
+}
+
+/**
+ * Each test file gets a database of its own and each server a schema in it. Files run in parallel,
+ * and a catalogue query (introspection) fails when another schema of the same database is dropped
+ * meanwhile; inside one file the servers come and go one after another.
+ */
+let fileDatabase: Promise<string> | undefined;
+let fileDatabaseName: string | undefined;
+function fileDatabaseUrl(): Promise<string> {
+  fileDatabase ??= (async () => {
+    fileDatabaseName = `ohmeron_t_${randomBytes(5).toString('hex')}`;
+    await asAdmin(`create database ${fileDatabaseName}`);
+    const url = new URL(PG_URL!);
+    url.pathname = `/${fileDatabaseName}`;
+    return url.toString();
+  })();
+  return fileDatabase;
+}
+if (PG_URL) {
+  afterAll(async () => {
+    if (fileDatabaseName) await asAdmin(`drop database if exists ${fileDatabaseName} with (force)`);
+  });
 }
 export type EngineName = (typeof ENGINES)[number]['engine'];
 
@@ -71,14 +105,13 @@ export async function startServer(
   const dataDir = mkdtempSync(join(tmpdir(), 'ohmeron-test-'));
   const config = { ...testConfig({ dataDir }), logLevel: 'info', ...overrides };
   let schema: string | undefined;
+  let pgUrl: string | undefined;
   let db;
   if (engine === 'postgres') {
     schema = `t_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: PG_URL });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    db = openDatabase(PG_URL!, { pgSchema: schema });
+    pgUrl = await fileDatabaseUrl();
+    await asAdmin(`create schema ${schema}`, pgUrl);
+    db = openDatabase(pgUrl, { pgSchema: schema });
   } else {
     db = openDatabase(`sqlite:${join(dataDir, 'test.db')}`);
   }
@@ -122,7 +155,12 @@ export async function startServer(
       const res = await json({
         method: 'POST',
         url: '/app/unify/v2/authorization',
-        payload: { loginChannel: 'IOS', authType: 'DID', code: device },
+        // Any name becomes a well-formed device id of its own (hex digits, at least 16).
+        payload: {
+          loginChannel: 'IOS',
+          authType: 'DID',
+          code: `device-${Buffer.from(device).toString('hex').padEnd(16, '0')}`,
+        },
       });
       if (res.code !== 0) throw new Error(`sign-in failed: ${res.message}`);
       return res.data;
@@ -130,12 +168,7 @@ export async function startServer(
     async close() {
       await app.close();
       await db.kysely.destroy();
-      if (schema) {
-        const admin = new pg.Client({ connectionString: PG_URL });
-        await admin.connect();
-        await admin.query(`drop schema ${schema} cascade`);
-        await admin.end();
-      }
+      if (schema) await asAdmin(`drop schema ${schema} cascade`, pgUrl);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -13,3 +13,13 @@ export const pagingQuery = {
   /** Pages are capped so one request never reads more than 100 rows. */
   size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
 } as const;
+
+/**
+ * Whether a checked query or body holds a number that is not finite. The schema validator turns
+ * numeric text such as "1e309" into Infinity and lets it pass `integer` and `maximum`.
+ */
+export function hasNonFiniteNumber(value: unknown): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value);
+  if (!value || typeof value !== 'object') return false;
+  return Object.values(value).some((v) => typeof v === 'number' && !Number.isFinite(v));
+}

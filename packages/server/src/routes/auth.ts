@@ -46,6 +46,8 @@ const pairResponse = {
   },
 } as const;
 
+const DEVICE_ID = /^[A-Za-z0-9-]{16,128}$/;
+
 function phoneOf(account: string | undefined): string {
   const phone = (account ?? '').trim();
   if (phone === '') throw badRequest('请输入手机号');
@@ -80,6 +82,9 @@ async function accountFor(s: Services, body: SignInBody): Promise<number> {
     case 'DID': {
       const device = (body.code ?? '').trim();
       if (device === '') throw badRequest('缺少设备标识');
+      // Whoever presents a device id gets its account, so the id works as a secret: only random
+      // ids of at least 16 characters (a UUID, the app's 32 hex digits) are accepted.
+      if (!DEVICE_ID.test(device)) throw badRequest('设备标识无效');
       return (await s.users.findOrCreateBy('device_code', device, now)).id;
     }
     case 'WX': {
@@ -91,7 +96,7 @@ async function accountFor(s: Services, body: SignInBody): Promise<number> {
         return (await s.users.findOrCreateBy('wx_openid', openid, now)).id;
       } catch (e) {
         if (e instanceof WechatError) throw new ApiError(Codes.badRequest, '微信登录失败，请重试', 400);
-        throw new ApiError(Codes.badRequest, '微信服务暂时不可用，请稍后再试', 502);
+        throw new ApiError(502, '微信服务暂时不可用，请稍后再试', 502);
       }
     }
     case 'AC': {
