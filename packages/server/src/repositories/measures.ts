@@ -168,7 +168,11 @@ export class MeasuresRepository {
     current: number,
     size: number,
   ): Promise<{ recordsJson: string; total: number }> {
-    const total = await this.total(userId, instrumentId);
+    // SQLite answers synchronously: no promise hops on the hottest read.
+    const sqlite = this.db.sqlite !== undefined;
+    const total = sqlite
+      ? (this.totalOf.allSync(userId, instrumentId)[0]?.total ?? 0)
+      : await this.total(userId, instrumentId);
     const top = total - (current - 1) * size;
     if (top <= 0) return { recordsJson: '', total };
     const bottom = Math.max(top - size, 0);
@@ -181,7 +185,9 @@ export class MeasuresRepository {
     }
     if (parts.length === top - bottom) return { recordsJson: parts.join(','), total };
 
-    const rows = await this.range.all(userId, instrumentId, top, bottom);
+    const rows = sqlite
+      ? this.range.allSync(userId, instrumentId, top, bottom)
+      : await this.range.all(userId, instrumentId, top, bottom);
     const cache = this.recordJson;
     const texts = rows.map((r) => {
       const json = JSON.stringify(r);
