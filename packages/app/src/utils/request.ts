@@ -27,6 +27,11 @@ export interface RequestOptions {
   noLoading?: boolean;
   /** false is the same as `noLoading: true` */
   loading?: boolean;
+  /**
+   * A call that records something (a reading): it neither aborts an earlier call to the same endpoint
+   * nor can be aborted by a later one, so two readings posted within one round trip both arrive.
+   */
+  keepEarlier?: boolean;
 }
 
 /** What the client needs of the user store. */
@@ -116,9 +121,11 @@ export function createHttpClient(deps: HttpClientDeps) {
     if (!quiet) deps.showLoading({ title: '加载中', mask: true });
 
     const key = endpointKey(options.url, options.method);
-    const duplicates = running.filter((entry) => entry.key === key);
-    running = running.filter((entry) => entry.key !== key);
-    for (const entry of duplicates) entry.abort();
+    if (!options.keepEarlier) {
+      const duplicates = running.filter((entry) => entry.key === key);
+      running = running.filter((entry) => entry.key !== key);
+      for (const entry of duplicates) entry.abort();
+    }
 
     const call = deps.send<unknown>({
       url: deps.baseUrl() + options.url,
@@ -127,7 +134,7 @@ export function createHttpClient(deps: HttpClientDeps) {
       header,
       timeout: config.networkTimeout,
     });
-    running.push({ key, abort: call.abort });
+    if (!options.keepEarlier) running.push({ key, abort: call.abort });
 
     return call.promise.then(
       (response) => {

@@ -97,10 +97,31 @@ describe('running-call registry', () => {
       [true, false],
     ],
     ['two different paths', '/rest/user', 'GET', '/rest/msg/notReadCount', 'GET', [false, false]],
-  ])('%s', async (_name, url1, method1, url2, method2, aborted) => {
+    [
+      'two readings posted',
+      '/rest/instrument/measure',
+      'POST',
+      '/rest/instrument/measure',
+      'POST',
+      [false, false],
+      true,
+    ],
+    [
+      'a plain call after a reading',
+      '/rest/instrument/measure',
+      'POST',
+      '/rest/instrument/measure',
+      'POST',
+      [false, false],
+      true,
+      false,
+    ],
+  ])('%s', async (_name, url1, method1, url2, method2, aborted, keep1 = false, keep2 = keep1) => {
     const { client, backend } = setup(() => 'hang');
-    const first = client.request({ url: url1, method: method1 }).catch((e: unknown) => e);
-    const second = client.request({ url: url2, method: method2 }).catch((e: unknown) => e);
+    const first = client.request({ url: url1, method: method1, keepEarlier: keep1 }).catch((e: unknown) => e);
+    const second = client
+      .request({ url: url2, method: method2, keepEarlier: keep2 })
+      .catch((e: unknown) => e);
     await settle();
     expect(backend.calls.map((c) => c.aborted)).toEqual(aborted);
     backend.release();
