@@ -155,7 +155,19 @@ export class TokensRepository {
 
   async revokeFamily(family: string): Promise<void> {
     this.cache.dropFamily(family);
-    await this.db.kysely.updateTable('tokens').set({ revoked: 1 }).where('family', '=', family).execute();
+    let revoke = this.db.kysely
+      .updateTable('tokens')
+      .set({ revoked: 1 })
+      .where('family', '=', family)
+      .where('revoked', '=', 0);
+    if (this.db.engine === 'postgres') {
+      // Replays racing each other revoke the same rows: taking the row locks in one order keeps
+      // them from deadlocking (an UPDATE alone locks in whatever order it finds the rows).
+      revoke = revoke.where('hash', 'in', (eb) =>
+        eb.selectFrom('tokens').select('hash').where('family', '=', family).orderBy('hash').forUpdate(),
+      );
+    }
+    await revoke.execute();
   }
 
   /** Forgets tokens that can no longer be presented; keeps nothing older than the refresh lifetime. */
