@@ -48,6 +48,10 @@ function openSqlite(file: string, exclusive: boolean): Db {
   raw.pragma('journal_mode = WAL');
   // With WAL, NORMAL loses at most the last commits on power failure, never consistency.
   raw.pragma('synchronous = NORMAL');
+  // Keep the working set in the process (64 MB of pages, file mapped): every page SQLite must
+  // fetch from the file otherwise costs a system call.
+  raw.pragma('cache_size = -65536');
+  raw.pragma('mmap_size = 268435456');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
