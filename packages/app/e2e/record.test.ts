@@ -1,79 +1,6 @@
 import { expect, it } from 'vitest';
-import type { CDPSession, Page } from 'playwright-core';
 import { baseUrl, describeBrowser, snapshot, useBrowser, type DeviceKind } from './harness/browser.ts';
-
-interface Pt {
-  x: number;
-  y: number;
-}
-
-const CONTACT: Pt[] = [
-  { x: 10, y: 2 },
-  { x: 20, y: 12 },
-  { x: 10, y: 2 },
-  { x: 20, y: 12 },
-];
-
-/** A finger (CDP touch events) on the phone, the mouse on the desktop. */
-function pointer(page: Page, kind: DeviceKind) {
-  let cdp: CDPSession | undefined;
-  const session = async () => (cdp ??= await page.context().newCDPSession(page));
-  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Pt) =>
-    (await session()).send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [],
-    });
-  const centreOf = async (testId: string) => {
-    const box = (await page.getByTestId(testId).boundingBox())!;
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  };
-  return {
-    async drag(from: Pt, to: Pt, steps = 12) {
-      const at = (k: number) => ({
-        x: from.x + ((to.x - from.x) * k) / steps,
-        y: from.y + ((to.y - from.y) * k) / steps,
-      });
-      if (kind === 'phone') {
-        await touch('touchStart', from);
-        for (let k = 1; k <= steps; k++) await touch('touchMove', at(k));
-        await touch('touchEnd');
-      } else {
-        await page.mouse.move(from.x, from.y);
-        await page.mouse.down();
-        for (let k = 1; k <= steps; k++) await page.mouse.move(at(k).x, at(k).y);
-        await page.mouse.up();
-      }
-      await page.waitForTimeout(80);
-    },
-    /** pointer down and up on an element, `gap` ms apart, then `after` ms of rest */
-    async tap(testId: string, after = kind === 'phone' ? 350 : 60) {
-      const p = await centreOf(testId);
-      if (kind === 'phone') {
-        await touch('touchStart', p);
-        await touch('touchEnd');
-      } else await page.mouse.click(p.x, p.y);
-      await page.waitForTimeout(after);
-    },
-    /** scrolls the element's content down by a swipe or the wheel */
-    async scrollDown(testId: string) {
-      const p = await centreOf(testId);
-      if (kind === 'phone') {
-        // A slow swipe up.
-        const box = (await page.getByTestId(testId).boundingBox())!;
-        const from = { x: p.x, y: box.y + box.height - 20 };
-        await touch('touchStart', from);
-        for (let k = 1; k <= 12; k++) await touch('touchMove', { x: p.x, y: from.y - k * 15 });
-        // Holding still before lifting the finger leaves no fling to run on past the new rows.
-        await page.waitForTimeout(250);
-        await touch('touchEnd');
-      } else {
-        await page.mouse.move(p.x, p.y);
-        await page.mouse.wheel(0, 2000);
-      }
-      await page.waitForTimeout(400);
-    },
-  };
-}
+import { meterJacks, placeMovable, pointer, type Pt } from './harness/pointer.ts';
 
 const INSTRUMENT: Record<DeviceKind, number> = { phone: 501, desktop: 502 };
 
@@ -99,19 +26,11 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
       const p = pointer(page, kind);
       if (await page.getByTestId('wb-guidance-pointer').count()) await p.tap('wb-guidance-pointer');
 
-      const size = page.viewportSize()!;
-      const m = { x: size.width - 168, y: size.height / 2 };
-      const jack = (k: number) => ({ x: m.x + [-68, -22, 24, 70][k], y: m.y + 129 });
+      const jacks = meterJacks(page);
+      const jack = (k: number) => jacks[k];
       const box = (await page.getByTestId('wb-component').boundingBox())!;
       const c = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      const place = async (i: number, target: Pt) => {
-        const b = (await page.getByTestId(`wb-movable-${i}`).boundingBox())!;
-        const grab = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-        await p.drag(grab, {
-          x: grab.x + target.x - b.x - CONTACT[i].x,
-          y: grab.y + target.y - b.y - CONTACT[i].y,
-        });
-      };
+      const place = (i: number, target: Pt) => placeMovable(page, p, i, target);
       await place(1, jack(2));
       await place(3, jack(3));
       for (let k = 0; k < 3; k++) await p.tap('wb-step-down');

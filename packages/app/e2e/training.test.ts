@@ -1,90 +1,14 @@
 import { expect, it } from 'vitest';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { baseUrl, describeBrowser, snapshot, useBrowser, type DeviceKind } from './harness/browser.ts';
-
-interface Pt {
-  x: number;
-  y: number;
-}
-
-/** Contact points of the movables from their top-left corner: tips (10, 2), plugs (20, 12). */
-const CONTACT: Pt[] = [
-  { x: 10, y: 2 },
-  { x: 20, y: 12 },
-  { x: 10, y: 2 },
-  { x: 20, y: 12 },
-];
-
-/** A finger (CDP touch events) on the phone, the mouse on the desktop. */
-function pointer(page: Page, kind: DeviceKind) {
-  let cdp: CDPSession | undefined;
-  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Pt) => {
-    cdp ??= await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [] });
-  };
-  const centreOf = async (testId: string) => {
-    const box = (await page.getByTestId(testId).boundingBox())!;
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  };
-  return {
-    async drag(from: Pt, to: Pt, steps = 12) {
-      const at = (k: number) => ({
-        x: from.x + ((to.x - from.x) * k) / steps,
-        y: from.y + ((to.y - from.y) * k) / steps,
-      });
-      if (kind === 'phone') {
-        await touch('touchStart', from);
-        for (let k = 1; k <= steps; k++) await touch('touchMove', at(k));
-        await touch('touchEnd');
-      } else {
-        await page.mouse.move(from.x, from.y);
-        await page.mouse.down();
-        for (let k = 1; k <= steps; k++) await page.mouse.move(at(k).x, at(k).y);
-        await page.mouse.up();
-      }
-      await page.waitForTimeout(80);
-    },
-    async press(testId: string, ms: number) {
-      const p = await centreOf(testId);
-      if (kind === 'phone') {
-        await touch('touchStart', p);
-        await page.waitForTimeout(ms);
-        await touch('touchEnd');
-      } else {
-        await page.mouse.move(p.x, p.y);
-        await page.mouse.down();
-        await page.waitForTimeout(ms);
-        await page.mouse.up();
-      }
-    },
-    async tap(testId: string) {
-      const p = await centreOf(testId);
-      if (kind === 'phone') {
-        await touch('touchStart', p);
-        await touch('touchEnd');
-        // Two taps in quick succession would make a double tap, whose second tap clicks nothing.
-        await page.waitForTimeout(350);
-      } else {
-        await page.mouse.click(p.x, p.y);
-        await page.waitForTimeout(60);
-      }
-    },
-  };
-}
+import { meterJacks, placeMovable, pointer, type Pt } from './harness/pointer.ts';
 
 async function measureBattery(page: Page, kind: DeviceKind) {
   const p = pointer(page, kind);
-  const size = page.viewportSize()!;
-  const m = { x: size.width - 168, y: size.height / 2 };
-  const jacks = [-68, -22, 24, 70].map((dx) => ({ x: m.x + dx, y: m.y + 129 }));
+  const jacks = meterJacks(page);
   const box = (await page.getByTestId('wb-component').boundingBox())!;
   const c = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const place = async (i: number, target: Pt) => {
-    const b = (await page.getByTestId(`wb-movable-${i}`).boundingBox())!;
-    const grab = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-    const contact = { x: b.x + CONTACT[i].x, y: b.y + CONTACT[i].y };
-    await p.drag(grab, { x: grab.x + target.x - contact.x, y: grab.y + target.y - contact.y });
-  };
+  const place = (i: number, target: Pt) => placeMovable(page, p, i, target);
   await place(1, jacks[2]);
   await place(3, jacks[3]);
   for (let k = 0; k < 3; k++) await p.tap('wb-step-down');

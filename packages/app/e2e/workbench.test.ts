@@ -1,100 +1,30 @@
 import { expect, it } from 'vitest';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { baseUrl, describeBrowser, snapshot, useBrowser, type DeviceKind } from './harness/browser.ts';
+import { meterJacks, placeMovable, pointer, type Pt } from './harness/pointer.ts';
 
-interface Pt {
-  x: number;
-  y: number;
-}
-
-/** Contact points of the movables, from their top-left corner: tips (10, 2), plugs (20, 12). */
-const CONTACT: Pt[] = [
-  { x: 10, y: 2 },
-  { x: 20, y: 12 },
-  { x: 10, y: 2 },
-  { x: 20, y: 12 },
-];
 const BLACK_TIP = 0;
 const BLACK_PLUG = 1;
 const RED_TIP = 2;
 const RED_PLUG = 3;
-
-/** A finger (CDP touch events) on the phone, the mouse on the desktop. */
-function pointer(page: Page, kind: DeviceKind) {
-  let cdp: CDPSession | undefined;
-  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Pt) => {
-    cdp ??= await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [] });
-  };
-  return {
-    async drag(from: Pt, to: Pt, steps = 12) {
-      const at = (k: number) => ({
-        x: from.x + ((to.x - from.x) * k) / steps,
-        y: from.y + ((to.y - from.y) * k) / steps,
-      });
-      if (kind === 'phone') {
-        await touch('touchStart', from);
-        for (let k = 1; k <= steps; k++) await touch('touchMove', at(k));
-        await touch('touchEnd');
-      } else {
-        await page.mouse.move(from.x, from.y);
-        await page.mouse.down();
-        for (let k = 1; k <= steps; k++) await page.mouse.move(at(k).x, at(k).y);
-        await page.mouse.up();
-      }
-      await page.waitForTimeout(80);
-    },
-    async press(testId: string, ms: number) {
-      const box = (await page.getByTestId(testId).boundingBox())!;
-      const p = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      if (kind === 'phone') {
-        await touch('touchStart', p);
-        await page.waitForTimeout(ms);
-        await touch('touchEnd');
-      } else {
-        await page.mouse.move(p.x, p.y);
-        await page.mouse.down();
-        await page.waitForTimeout(ms);
-        await page.mouse.up();
-      }
-      await page.waitForTimeout(80);
-    },
-    async tap(testId: string) {
-      const box = (await page.getByTestId(testId).boundingBox())!;
-      const p = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      if (kind === 'phone') {
-        await touch('touchStart', p);
-        await touch('touchEnd');
-      } else await page.mouse.click(p.x, p.y);
-      await page.waitForTimeout(40);
-    },
-  };
-}
 
 async function openBench(page: Page, id: number) {
   await page.goto(`${baseUrl()}/#/pages/learn/index?id=${id}&instrumentId=1&pattern=learn`);
   await page.getByTestId('wb-component').waitFor();
   // The knob and the component are measured after the first layout.
   await page.waitForTimeout(700);
-  const size = page.viewportSize()!;
-  const m = { x: size.width - 168, y: size.height / 2 };
-  const jacks = [-68, -22, 24, 70].map((dx) => ({ x: m.x + dx, y: m.y + 129 }));
+  const jacks = meterJacks(page);
   const box = (await page.getByTestId('wb-component').boundingBox())!;
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   return { jacks, centre };
 }
 
 function benchActions(page: Page, kind: DeviceKind) {
-  const p = pointer(page, kind);
+  const p = pointer(page, kind, { tapRest: 40 });
   return {
     ...p,
     /** drags movable i so that its contact point lands on the target */
-    async place(i: number, target: Pt) {
-      const box = (await page.getByTestId(`wb-movable-${i}`).boundingBox())!;
-      const grab = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      const contact = { x: box.x + CONTACT[i].x, y: box.y + CONTACT[i].y };
-      await p.drag(grab, { x: grab.x + target.x - contact.x, y: grab.y + target.y - contact.y });
-    },
+    place: (i: number, target: Pt) => placeMovable(page, p, i, target),
     async step(direction: 'up' | 'down', times: number) {
       for (let k = 0; k < times; k++) await p.tap(`wb-step-${direction}`);
     },
