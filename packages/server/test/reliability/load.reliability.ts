@@ -111,7 +111,11 @@ describe('load', () => {
     await stop(server);
 
     const byRoute = new Map<string, number[]>();
-    for (const s of samples) byRoute.set(s.route, [...(byRoute.get(s.route) ?? []), s.ms]);
+    for (const s of samples) {
+      const list = byRoute.get(s.route);
+      if (list) list.push(s.ms);
+      else byRoute.set(s.route, [s.ms]);
+    }
     const all = samples.map((s) => s.ms).sort((a, b) => a - b);
     const lines = [...byRoute].map(([route, ms]) => {
       ms.sort((a, b) => a - b);

@@ -1,0 +1,80 @@
+// Pieces shared by the benchmarks: processes, loopback load, the one result line each bench prints.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { join, resolve } from 'node:path';
+import autocannon from 'autocannon';
+
+export const root = resolve(import.meta.dirname, '../..');
+export const tsxCli = join(root, 'node_modules/tsx/dist/cli.mjs');
+/** Seconds per load case; the ratios compare runs of the same length taken one after the other. */
+export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+
+/** One line of the final table. `baseline` is what the ratio divides by, measured in the same run. */
+export interface Row {
+  area: string;
+  case: string;
+  value: number;
+  unit: string;
+  baselineName: string;
+  baseline: number;
+  /** value / baseline; for rates the inverse, so that ratio > 1 always means "costs more". */
+  ratio: number;
+  note?: string;
+}
+
+const MARK = 'BENCH-ROWS ';
+
+/** Each bench ends by printing its rows on one line, which the runner reads. */
+export function report(rows: Row[]): void {
+  console.log(MARK + JSON.stringify(rows));
+}
+
+export function readRows(output: string): Row[] {
+  const line = output.split('\n').find((l) => l.startsWith(MARK));
+  return line ? (JSON.parse(line.slice(MARK.length)) as Row[]) : [];
+}
+
+/** Starts a TypeScript script that prints one JSON line when it is ready. */
+export async function startScript<T>(
+  script: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; info: T }> {
+  // tsx's loader in this process: a SIGTERM reaches the script itself, not a wrapper.
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+  const lines = createInterface({ input: child.stdout! });
+  const info = await new Promise<T>((ok, fail) => {
+    child.once('exit', (code) => fail(new Error(`${script} exited with ${code}`)));
+    lines.once('line', (line) => ok(JSON.parse(line) as T));
+  });
+  return { child, info };
+}
+
+export async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const gone = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
+  if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+}
+
+export interface Load {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+export async function load(opts: autocannon.Options): Promise<Load> {
+  const r = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...opts });
+  return {
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    errors: r.errors + r.timeouts + r.non2xx,
+  };
+}

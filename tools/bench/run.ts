@@ -1,0 +1,97 @@
+// `npm run bench`: every benchmark of the repository, one after the other (each in a process of its
+// own, so none shares its CPU with another), and one table of the figures with their ratios.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { readRows, root, type Row } from './lib.ts';
+
+interface Bench {
+  name: string;
+  script: string;
+  /** Rows from output that predates the shared result line. */
+  parse?: (output: string) => Row[];
+}
+
+const FRAME_MS = 1000 / 60;
+
+const benches: Bench[] = [
+  { name: 'model', script: 'tools/bench/model.ts' },
+  { name: 'server', script: 'tools/bench/server.ts' },
+  { name: 'growth', script: 'packages/server/bench/growth.ts' },
+  {
+    name: 'drag',
+    script: 'packages/app/bench/drag.bench.ts',
+    parse(output) {
+      const m = /frame interval\s+median ([\d.]+) ms, p95 ([\d.]+) ms, max ([\d.]+) ms/.exec(output);
+      const long = /long tasks \(> 50 ms\)\s+(\d+)/.exec(output);
+      if (!m) return [];
+      return [
+        {
+          area: 'app',
+          case: 'Workbench drag, frame interval median (4× CPU)',
+          value: Number(m[1]),
+          unit: 'ms',
+          baselineName: '60 Hz frame',
+          baseline: FRAME_MS,
+          ratio: Number(m[1]) / FRAME_MS,
+          note: `p95 ${m[2]} ms, max ${m[3]} ms, ${long?.[1] ?? '?'} long tasks`,
+        },
+      ];
+    },
+  },
+  { name: 'load', script: 'packages/app/bench/load.ts' },
+  { name: 'bundle', script: 'packages/app/bench/bundle.ts' },
+];
+
+function run(b: Bench): Promise<{ rows: Row[]; ok: boolean }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, b.script)], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => (out += String(d)));
+    child.once('exit', (code) => {
+      const rows = b.parse ? b.parse(out) : readRows(out);
+      if (code !== 0) console.error(`[bench] ${b.name} exited with ${code}`);
+      resolve({ rows, ok: rows.length > 0 });
+    });
+  });
+}
+
+const only = process.argv.slice(2);
+const rows: Row[] = [];
+const failed: string[] = [];
+for (const b of benches) {
+  if (only.length && !only.includes(b.name)) continue;
+  const started = Date.now();
+  console.error(`[bench] ${b.name} …`);
+  const r = await run(b);
+  rows.push(...r.rows);
+  if (!r.ok) failed.push(b.name);
+  console.error(`[bench] ${b.name} done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
+
+const fmt = (x: number) => (x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(2));
+const table = [
+  ['area', 'case', 'value', 'baseline (same run)', 'ratio', 'notes'],
+  ...rows.map((r) => [
+    r.area,
+    r.case,
+    `${fmt(r.value)} ${r.unit}`,
+    `${r.baselineName}: ${fmt(r.baseline)}`,
+    `${fmt(r.ratio)}×`,
+    r.note ?? '',
+  ]),
+];
+const widths = table[0].map((_, i) => Math.max(...table.map((row) => [...row[i]].length)));
+const line = (row: string[]) => row.map((c, i) => c + ' '.repeat(widths[i] - [...c].length)).join(' | ');
+console.log(
+  `\nBenchmarks on this machine (${new Date().toISOString()}); ratio > 1: costs more than its baseline\n`,
+);
+console.log(line(table[0]));
+console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+for (const row of table.slice(1)) console.log(line(row));
+if (failed.length) {
+  console.log(`\nfailed or without figures: ${failed.join(', ')}`);
+  process.exitCode = 1;
+}
