@@ -21,6 +21,14 @@ declare module 'autocannon' {
     }
     interface Histogram {
       average: number;
+      mean: number;
+      stddev: number;
+      min: number;
+      max: number;
+      p50: number;
+      p75: number;
+      p90: number;
+      p97_5: number;
       p99: number;
     }
     interface Result {
