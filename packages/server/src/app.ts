@@ -135,9 +135,57 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
 
   if (existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', index: ['index.html'] });
+    const headers = appHeaders(config);
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders: (reply) => {
+        for (const [name, value] of headers) reply.header(name, value);
+      },
+    });
   } else {
     app.log.warn(`built app not found at ${config.appDir}; run "npm run build"`);
   }
   return app;
+}
+
+function originOf(url: string): string {
+  try {
+    return url ? new URL(url).origin : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Headers of the served app. Scripts come from our origin only (the build has no inline script), so
+ * markup that slipped past the sanitiser still runs nothing; pictures, fonts and video may also come
+ * from the asset host, avatars from their hosts, uploads go to the object store. Link pages open
+ * outside sites in a sandboxed frame, hence http(s) frames.
+ */
+function appHeaders(config: ServerConfig): [string, string][] {
+  const asset = originOf(config.assetBaseUrl);
+  const store = originOf(config.store.domain);
+  const avatars = config.avatarHosts.map((h) => `https://${h}`);
+  const list = (...xs: string[]) => ["'self'", ...new Set(xs.filter(Boolean))].join(' ');
+  const csp = [
+    `default-src 'self'`,
+    `script-src 'self'`,
+    `style-src 'self' 'unsafe-inline'`,
+    `img-src ${list(asset, store, ...avatars, 'data:', 'blob:')}`,
+    `font-src ${list(asset, 'data:')}`,
+    `media-src ${list(asset, 'blob:')}`,
+    `connect-src ${list(asset, store)}`,
+    `frame-src 'self' https: http:`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+    `form-action 'self'`,
+    `frame-ancestors 'none'`,
+  ].join('; ');
+  return [
+    ['content-security-policy', csp],
+    ['x-content-type-options', 'nosniff'],
+    ['referrer-policy', 'no-referrer'],
+  ];
 }
