@@ -178,6 +178,11 @@ describe.each(engines)('SIGKILL under load on $engine', ({ engine, skip }) => {
       }
     }
     // The run must have written in earnest for the check to mean anything.
+    const feedbackAcked = clients.reduce((n, c) => n + c.feedback.size, 0);
+    console.log(
+      `[crash] ${engine}: ${ROUNDS} SIGKILLs, ${acked} acknowledged records, ${feedbackAcked} feedback, ` +
+        `nicknames up to ${clients.map((c) => c.nickname).join('/')}; all present once after restart`,
+    );
     expect(acked).toBeGreaterThan(200);
     await stop(server);
 
