@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from './chromium.ts';
 
@@ -65,27 +66,25 @@ export default async function setup(project: TestProject) {
   });
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
-  // Run tsx's CLI through node directly so that the PID we hold is the server's own.
-  const child = spawn(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'packages/server/src/main.ts'],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        APP_DIR: appDir,
-        LOG_LEVEL: 'warn',
-        // GET /anno/test/lastCode hands browser tests the SMS code of the console provider.
-        TEST_HOOKS: '1',
-        // Tests may add rows to the server's database from their own process.
-        SQLITE_LOCKING: 'normal',
-      },
-      stdio: ['ignore', 'inherit', 'inherit'],
+  // tsx's loader inside node, not its CLI (which runs the server in a child of its own): the process
+  // held here is the server itself, so stopping it stops the server.
+  const loader = pathToFileURL(join(root, 'node_modules/tsx/dist/loader.mjs')).href;
+  const child = spawn(process.execPath, ['--import', loader, 'packages/server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: appDir,
+      LOG_LEVEL: 'warn',
+      // GET /anno/test/lastCode hands browser tests the SMS code of the console provider.
+      TEST_HOOKS: '1',
+      // Tests may add rows to the server's database from their own process.
+      SQLITE_LOCKING: 'normal',
     },
-  );
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   await waitForHealth(baseUrl, child);
   project.provide('baseUrl', baseUrl);
   project.provide('dataDir', dataDir);
