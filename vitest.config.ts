@@ -10,6 +10,14 @@ export default defineConfig({
         test: { name: 'model', root: 'packages/model', include: ['test/**/*.test.ts'], environment: 'node' },
       },
       {
+        test: {
+          name: 'shared',
+          root: 'packages/shared',
+          include: ['test/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
         plugins: [vue()],
         test: { name: 'app', root: 'packages/app', include: ['test/**/*.test.ts'], environment: 'jsdom' },
       },
