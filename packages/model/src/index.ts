@@ -12,3 +12,4 @@ export * from './strip.ts';
 export * from './breakers.ts';
 export * from './strip-supply.ts';
 export * from './breaker-loads.ts';
+export * from './fault-check.ts';
