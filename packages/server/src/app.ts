@@ -7,9 +7,10 @@ import type { ServerConfig } from './config.ts';
 import { openDatabase, type Db } from './db/connect.ts';
 import { migrate } from './db/migrations.ts';
 import { authenticate } from './plugins/auth.ts';
-import { registerErrorHandling } from './plugins/errors.ts';
+import { sql } from 'kysely';
+import { frameworkError, registerErrorHandling, UNAVAILABLE_MESSAGE, envelope } from './plugins/errors.ts';
 import { ApiError, Codes } from './lib/envelope.ts';
-import { hasNonFiniteNumber } from './lib/validation.ts';
+import { findUnstorableText, hasNonFiniteNumber } from './lib/validation.ts';
 import { createServices, type Ports, type Services } from './services.ts';
 import authRoutes from './routes/auth.ts';
 import dictionaryRoutes from './routes/dictionary.ts';
@@ -61,10 +62,16 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     // Query strings and JSON keys are matched exactly; no prototype tricks through JSON bodies.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    frameworkErrors: frameworkError,
   });
 
   const ownsDb = !options.db;
   const db = options.db ?? openDatabase(config.databaseUrl, { sqliteExclusive: config.sqliteExclusive });
+  db.onConnectionError = (err) =>
+    app.log.warn(
+      { err: { message: err.message, code: (err as { code?: string }).code } },
+      'database connection lost',
+    );
   await migrate(db.kysely, db.engine);
   const ports: Ports = {
     now: Date.now,
@@ -77,6 +84,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.decorateRequest('tokenFamily', '');
 
   registerErrorHandling(app);
+  // Before the schemas: a text that no column can hold is refused the same way on every route.
+  app.addHook('preValidation', async (request) => {
+    if (findUnstorableText(request.query, request.body, request.params) !== undefined) {
+      throw new ApiError(Codes.badRequest, '参数错误：内容含有无效字符', 400);
+    }
+  });
   app.addHook('preHandler', async (request) => {
     if (hasNonFiniteNumber(request.query) || hasNonFiniteNumber(request.body)) {
       throw new ApiError(Codes.badRequest, '参数错误：数值超出范围', 400);
@@ -108,7 +121,21 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     if (ownsDb) await db.kysely.destroy();
   });
 
+  // Liveness: the process answers. Readiness: it can reach its database (a balancer sends no
+  // traffic to an instance that can't, and the instance recovers on its own when the database is back).
   app.get('/health', async () => ({ code: 0, data: { status: 'ok' }, message: 'ok', error: '' }));
+  app.get('/health/ready', async (_request, reply) => {
+    try {
+      await sql`select 1`.execute(db.kysely);
+    } catch (err) {
+      app.log.warn({ err: { message: (err as Error).message } }, 'readiness check failed');
+      return reply
+        .status(503)
+        .header('retry-after', '5')
+        .send(envelope(Codes.unavailable, UNAVAILABLE_MESSAGE));
+    }
+    return { code: 0, data: { status: 'ready', engine: db.engine }, message: 'ok', error: '' };
+  });
 
   await app.register(authRoutes);
   await app.register(dictionaryRoutes);

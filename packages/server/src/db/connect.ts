@@ -12,7 +12,49 @@ export interface Db {
   engine: Engine;
   /** The SQLite handle, for statements run without Kysely's per-query machinery (see prepared.ts). */
   sqlite?: BetterSqlite3.Database;
+  /**
+   * Where faults of idle PostgreSQL connections go (a restart or failover ends them between
+   * requests). The server points it at its log; the pool replaces the lost connections itself.
+   */
+  onConnectionError: (err: Error) => void;
 }
+
+/** PostgreSQL states and socket errors that mean "not reachable now", not "this request is wrong". */
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  '57P01', // admin_shutdown: the backend was terminated (restart, pg_terminate_backend)
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now: starting up or shutting down
+  '53300', // too_many_connections
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006', // connection exceptions
+  'SQLITE_BUSY',
+]);
+
+/** Whether an error says the database is away for the moment (the request may be repeated). */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  if (!e || typeof e !== 'object') return false;
+  if (typeof e.code === 'string' && UNAVAILABLE_CODES.has(e.code)) return true;
+  const message = typeof e.message === 'string' ? e.message : '';
+  // node-postgres reports a connection lost mid-query or a pool that could not connect in time
+  // without a code.
+  return /^Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/.test(
+    message,
+  );
+}
+
+const stderrLine = (err: Error) => console.error(`[database] connection error: ${err.message}`);
 
 /**
  * Kysely prepares every statement anew; better-sqlite3's prepare costs more than the query itself
@@ -55,7 +97,7 @@ function openSqlite(file: string, exclusive: boolean): Db {
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
-  return { kysely, engine: 'sqlite', sqlite: raw };
+  return { kysely, engine: 'sqlite', sqlite: raw, onConnectionError: stderrLine };
 }
 
 function openPostgres(url: string, schema?: string): Db {
@@ -63,13 +105,25 @@ function openPostgres(url: string, schema?: string): Db {
     connectionString: url,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
     max: 10,
+    // A request waits at most this long for a connection; then it is answered 503 instead of
+    // hanging while the database is away.
+    connectionTimeoutMillis: 5000,
+    keepAlive: true,
     // int8 (ids, counts, times in ms) as numbers: every value we keep stays below 2^53.
     types: {
       getTypeParser: (oid: number, format?: 'text' | 'binary') =>
         oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format),
     } as pg.CustomTypesConfig,
   });
-  return { kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
+  const db: Db = {
+    kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    engine: 'postgres',
+    onConnectionError: stderrLine,
+  };
+  // Without a listener, the error event of an idle connection that the server lost (a database
+  // restart, failover, a proxy cutting idle connections) ends the whole process.
+  pool.on('error', (err) => db.onConnectionError(err));
+  return db;
 }
 
 /** "postgres://…" or "postgresql://…" selects PostgreSQL; "sqlite:<file>", ":memory:" or a path selects SQLite. */

@@ -26,6 +26,8 @@ export const Codes = {
   unsupportedMedia: 415,
   tooManyRequests: 429,
   internal: 500,
+  /** The database is unreachable for the moment; nothing was done, the call may be repeated. */
+  unavailable: 503,
 } as const;
 
 /** A refusal that reaches the client as an envelope with `code`, `message` and an HTTP status. */

@@ -8,6 +8,77 @@ export const CONTACT_PHONE = /^(?:\+86|0086)?1(?:3\d|4[5679]|5[0-35-9]|6[567]|7[
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
 export const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
+/**
+ * Characters no text of ours may hold, in any field: C0 controls other than tab and line breaks,
+ * DEL and the C1 controls. PostgreSQL refuses NUL outright (the request failed with a 500), and a
+ * terminal or log viewer acts on the others.
+ */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const FORBIDDEN_ANYWHERE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+/** A high surrogate without its low half, or a low one without its high half. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/**
+ * Whether a text can be stored as it is: well-formed UTF-16 (a lone surrogate has no UTF-8 form;
+ * SQLite stored one as U+FFFD, so lengths checked here were not the lengths stored) and free of
+ * control characters other than tab and line breaks.
+ */
+export function isStorableText(text: string): boolean {
+  return !LONE_SURROGATE.test(text) && !FORBIDDEN_ANYWHERE.test(text);
+}
+
+/**
+ * The first text in a request's query, body or parameters (values and field names, at any depth)
+ * that `isStorableText` refuses; undefined when there is none. Runs before the schemas, so every
+ * route, present and future, gets the check without declaring it.
+ */
+export function findUnstorableText(...values: unknown[]): string | undefined {
+  const stack: unknown[] = [...values];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (!isStorableText(v)) return v;
+    } else if (v && typeof v === 'object') {
+      for (const [k, child] of Object.entries(v)) {
+        if (!isStorableText(k)) return k;
+        stack.push(child);
+      }
+    }
+  }
+  return undefined;
+}
+
+/**
+ * A one-line text field for a route schema: no line breaks, tabs or separators (the global check
+ * already refuses the other control characters). `maxLength` counts code points, as the schema
+ * validator does.
+ */
+export function lineText(maxLength: number, minLength = 0) {
+  return {
+    type: 'string',
+    minLength,
+    maxLength,
+    pattern: '^[^\\t\\n\\r\\u2028\\u2029]*$',
+  } as const;
+}
+
+/** A text field that may span lines (feedback, descriptions); the global check does the rest. */
+export function multilineText(maxLength: number, minLength = 0) {
+  return { type: 'string', minLength, maxLength } as const;
+}
+
+/** The largest id any table of ours holds: a PostgreSQL `integer`. */
+export const MAX_ID = 2_147_483_647;
+
+/** Ids in queries and bodies: positive and within the column type, or refused before any query. */
+export const idField = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
+
+/** For ids read outside a schema (a body the route accepts in several shapes). */
+export function isId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_ID;
+}
+
 export const pagingQuery = {
   current: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
   /** Pages are capped so one request never reads more than 100 rows. */

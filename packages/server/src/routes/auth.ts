@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearer, authenticate } from '../plugins/auth.ts';
 import { ApiError, Codes, badRequest, ok } from '../lib/envelope.ts';
 import { sha256, sameText } from '../lib/crypto.ts';
-import { LOGIN_PHONE } from '../lib/validation.ts';
+import { LOGIN_PHONE, lineText } from '../lib/validation.ts';
 import { exchangeWechatCode, WechatError } from '../lib/wechat.ts';
 import { ConsoleSmsProvider } from '../sms/providers.ts';
 import type { Services } from '../services.ts';
@@ -21,11 +21,11 @@ const signInSchema = {
     type: 'object',
     required: ['authType'],
     properties: {
-      loginChannel: { type: 'string', maxLength: 20 },
+      loginChannel: lineText(20),
       authType: { type: 'string', enum: ['DID', 'WX', 'AC'] },
-      code: { type: 'string', maxLength: 256 },
-      account: { type: 'string', maxLength: 20 },
-      password: { type: 'string', maxLength: 10 },
+      code: lineText(256),
+      account: lineText(20),
+      password: lineText(10),
     },
   },
 } as const;
@@ -163,7 +163,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['account'],
           properties: {
-            account: { type: 'string', maxLength: 20 },
+            account: lineText(20),
             authType: { type: 'string', enum: ['AC'] },
           },
         },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, ok } from '../../lib/envelope.ts';
 import { isStoreObjectUrl } from '../../lib/urls.ts';
-import { CONTACT_PHONE } from '../../lib/validation.ts';
+import { CONTACT_PHONE, lineText, multilineText } from '../../lib/validation.ts';
 import { FEEDBACK_TYPES } from '../../seed/messages.ts';
 
 interface FeedbackBody {
@@ -26,12 +26,12 @@ export default async function feedbackRoutes(app: FastifyInstance): Promise<void
           type: 'object',
           required: ['feedbackType', 'content', 'contactPerson', 'contactMobile'],
           properties: {
-            feedbackType: { type: 'string', maxLength: 10 },
-            content: { type: 'string', maxLength: 500 },
-            images: { type: 'array', maxItems: 3, items: { type: 'string', maxLength: 500 } },
-            contactPerson: { type: 'string', maxLength: 10 },
-            contactMobile: { type: 'string', maxLength: 20 },
-            source: { type: 'string', maxLength: 20 },
+            feedbackType: lineText(10),
+            content: multilineText(500),
+            images: { type: 'array', maxItems: 3, items: lineText(500) },
+            contactPerson: lineText(10),
+            contactMobile: lineText(20),
+            source: lineText(20),
           },
         },
       },

@@ -4,6 +4,7 @@ import { badRequest, ok } from '../../lib/envelope.ts';
 import { newToken, sha256 } from '../../lib/crypto.ts';
 import { storeDomain } from '../../lib/urls.ts';
 import { uploadSecret } from '../../lib/store-keys.ts';
+import { lineText } from '../../lib/validation.ts';
 
 /**
  * Temporary upload credentials bound to the signed-in user. The secret is derived from the access
@@ -33,7 +34,7 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
     '/rest/file/token/get',
     {
       schema: {
-        querystring: { type: 'object', properties: { bucketName: { type: 'string', maxLength: 64 } } },
+        querystring: { type: 'object', properties: { bucketName: lineText(64) } },
       },
     },
     async (request) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, ok } from '../../lib/envelope.ts';
 import { assetBase } from '../../lib/urls.ts';
-import { pagingQuery } from '../../lib/validation.ts';
+import { idField, isId, lineText, pagingQuery } from '../../lib/validation.ts';
 import { ELEMENTS } from '../../seed/catalogue.ts';
 
 interface MeasureBody {
@@ -15,18 +15,16 @@ interface MeasureBody {
 /** Ids a record may name; the catalogue is code, so this costs no query per post. */
 const KNOWN_ELEMENT_IDS: ReadonlySet<number> = new Set(ELEMENTS.map((e) => e.id));
 
-const idSchema = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
-
 const measurePostSchema = {
   body: {
     type: 'object',
     required: ['instrumentId', 'elementId', 'function', 'value'],
     properties: {
-      instrumentId: idSchema,
-      elementId: idSchema,
-      result: { type: 'string', maxLength: 20, default: 'test' },
-      function: { type: 'string', minLength: 1, maxLength: 30 },
-      value: { type: 'string', minLength: 1, maxLength: 30 },
+      instrumentId: idField,
+      elementId: idField,
+      result: { ...lineText(20), default: 'test' },
+      function: lineText(30, 1),
+      value: lineText(30, 1),
     },
   },
   response: {
@@ -46,7 +44,7 @@ const measureGetSchema = {
   querystring: {
     type: 'object',
     required: ['instrumentId'],
-    properties: { ...pagingQuery, instrumentId: idSchema },
+    properties: { ...pagingQuery, instrumentId: idField },
   },
 } as const;
 
@@ -74,11 +72,17 @@ export default async function instrumentRoutes(app: FastifyInstance): Promise<vo
   // The picker sends the id both in the query and as the body's `id`; the query wins.
   app.post<{ Querystring: { id?: number }; Body: unknown }>(
     '/rest/instrument/element/use',
-    { schema: { querystring: { type: 'object', properties: { id: idSchema } } } },
+    { schema: { querystring: { type: 'object', properties: { id: idField } } } },
     async (request) => {
       const body = request.body as { id?: unknown } | null | undefined;
-      const fromBody = Number.isInteger(body?.id) ? (body?.id as number) : undefined;
-      const id = request.query.id ?? fromBody;
+      const raw = body && typeof body === 'object' ? body.id : undefined;
+      // The body is not schema-checked (the query may carry the id instead), so its id gets the
+      // same range check here: beyond it, PostgreSQL refused the query with a 500.
+      const fromBody = typeof raw === 'string' && /^\d{1,10}$/.test(raw) ? Number(raw) : raw;
+      if (fromBody !== undefined && fromBody !== null && !isId(fromBody)) {
+        throw new ApiError(Codes.badRequest, '参数错误：id 超出范围', 400);
+      }
+      const id = request.query.id ?? fromBody ?? undefined;
       if (id === undefined) throw new ApiError(Codes.badRequest, '缺少元件编号', 400);
       if (!(await s.catalogue.countUse(request.userId, id))) {
         throw new ApiError(Codes.notFound, '元件不存在', 404);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, badRequest, ok } from '../../lib/envelope.ts';
 import { isStoreObjectUrl } from '../../lib/urls.ts';
-import { CONTROL_CHARS } from '../../lib/validation.ts';
+import { CONTROL_CHARS, lineText } from '../../lib/validation.ts';
 
 interface UserBody {
   avatar?: string;
@@ -28,7 +28,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
           minProperties: 1,
           additionalProperties: false,
           properties: {
-            avatar: { type: 'string', maxLength: 500 },
+            avatar: lineText(500),
             nickname: { type: 'string', maxLength: 100 },
           },
         },
