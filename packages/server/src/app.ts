@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -58,12 +59,15 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       },
     },
     bodyLimit: config.bodyLimit,
+    ...connectionLimits(config),
     trustProxy: config.trustProxy,
     // Query strings and JSON keys are matched exactly; no prototype tricks through JSON bodies.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     frameworkErrors: frameworkError,
   });
+
+  app.server.maxConnections = config.maxConnections;
 
   const ownsDb = !options.db;
   const db = options.db ?? openDatabase(config.databaseUrl, { sqliteExclusive: config.sqliteExclusive });
@@ -175,6 +179,43 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     app.log.warn(`built app not found at ${config.appDir}; run "npm run build"`);
   }
   return app;
+}
+
+/**
+ * Timeouts against slow clients. Node enforces the request and header timeouts only when it checks
+ * its connections (every 30 s by default, so a 3 s timeout took half a minute or more to bite):
+ * checking every second costs one walk over the open connections.
+ */
+function connectionLimits(config: ServerConfig) {
+  const second = 1000;
+  const request = config.requestTimeout * second;
+  return {
+    requestTimeout: request,
+    keepAliveTimeout: config.keepAliveTimeout * second,
+    connectionTimeout: config.idleTimeout * second,
+    http: {
+      // Node refuses a header timeout above the request timeout.
+      headersTimeout: Math.min(config.headersTimeout * second, request),
+      connectionsCheckingInterval: Math.min(second, request),
+    },
+    // A refused connection (slow, malformed) still gets an envelope; then it is closed.
+    clientErrorHandler(err: Error & { code?: string }, socket: Socket) {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, text, message] =
+        err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request Timeout', '请求超时']
+          : err.code === 'HPE_HEADER_OVERFLOW'
+            ? [431, 'Request Header Fields Too Large', '请求头过大']
+            : [400, 'Bad Request', '请求无效'];
+      const body = JSON.stringify(envelope(status, message));
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy();
+    },
+  };
 }
 
 function originOf(url: string): string {

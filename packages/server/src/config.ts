@@ -30,6 +30,14 @@ export interface ServerConfig {
   assetBaseUrl: string;
   /** Largest accepted JSON body, in bytes. */
   bodyLimit: number;
+  /** Slow clients, in seconds: the whole request (headers and body) and the headers alone must arrive within these. */
+  requestTimeout: number;
+  headersTimeout: number;
+  /** Seconds an idle keep-alive connection stays open, and a connection with no traffic at all. */
+  keepAliveTimeout: number;
+  idleTimeout: number;
+  /** Open connections at most; more are closed at once (keep it below the open-file limit). */
+  maxConnections: number;
   /** Lifetimes, in seconds. */
   accessTokenTtl: number;
   refreshTokenTtl: number;
@@ -133,6 +141,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicBaseUrl: trimSlash(env.PUBLIC_BASE_URL ?? ''),
     assetBaseUrl: env.ASSET_BASE_URL ? trimSlash(env.ASSET_BASE_URL) + '/' : '',
     bodyLimit: intSetting(env, 'BODY_LIMIT', 64 * 1024, 1024),
+    // A 5 MB picture over a slow mobile uplink (~1 Mbit/s) takes about 40 s.
+    requestTimeout: intSetting(env, 'REQUEST_TIMEOUT', 60, 1),
+    headersTimeout: intSetting(env, 'HEADERS_TIMEOUT', 10, 1),
+    keepAliveTimeout: intSetting(env, 'KEEP_ALIVE_TIMEOUT', 10, 1),
+    idleTimeout: intSetting(env, 'IDLE_TIMEOUT', 30, 1),
+    maxConnections: intSetting(env, 'MAX_CONNECTIONS', 4000, 1),
     accessTokenTtl: intSetting(env, 'ACCESS_TOKEN_TTL', 8 * 3600, 1),
     refreshTokenTtl: intSetting(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1),
     uploadCredentialTtl: intSetting(env, 'UPLOAD_CREDENTIAL_TTL', 15 * 60, 1),

@@ -100,7 +100,7 @@ export interface TestServer {
 export async function startServer(
   engine: EngineName,
   overrides: Partial<ServerConfig> = {},
-  ports: { fetch?: typeof fetch } = {},
+  ports: { fetch?: typeof fetch; pgUrl?: (url: string) => Promise<string> } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ohmeron-test-'));
   const config = { ...testConfig({ dataDir }), logLevel: 'info', ...overrides };
@@ -111,7 +111,7 @@ export async function startServer(
     schema = `t_${randomBytes(6).toString('hex')}`;
     pgUrl = await fileDatabaseUrl();
     await asAdmin(`create schema ${schema}`, pgUrl);
-    db = openDatabase(pgUrl, { pgSchema: schema });
+    db = openDatabase(ports.pgUrl ? await ports.pgUrl(pgUrl) : pgUrl, { pgSchema: schema });
   } else {
     db = openDatabase(`sqlite:${join(dataDir, 'test.db')}`);
   }
