@@ -11,6 +11,7 @@ import { launch } from './shell/launch.ts';
 import { useUserStore } from './stores/user.ts';
 import { silentAuthorization } from './utils/login.ts';
 import { showUpdateDialog } from './utils/common.ts';
+import { sendQueue } from './utils/send-queue.ts';
 
 const pinia = createPinia();
 const app = createApp(App).use(pinia);
@@ -18,6 +19,8 @@ const app = createApp(App).use(pinia);
 setElementFailureHandler((failure) => void showUpdateDialog(failure));
 startNavigation();
 app.mount('#app');
+// Readings (and attempts) an earlier visit could not deliver go out now or when the network is back.
+sendQueue.start();
 
 void launch({
   lockLandscape: watchOrientation,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RecordCache } from '../src/repositories/measures.ts';
 import { ENGINES, startServer, type TestServer } from './setup.ts';
 
 const reading = (n: number) => ({
@@ -68,6 +69,40 @@ describe.each(ENGINES)('measurement records on $engine', ({ engine, skip }) => {
     );
   });
 
+  it('stores a reading posted again with its client id once, also when the repeats race', async () => {
+    const id = 'q-0f3a9c2e-1';
+    expect((await post({ ...reading(1), clientId: id })).code).toBe(0);
+    expect((await post({ ...reading(1), clientId: id })).code).toBe(0);
+    // The same id of another user is another reading.
+    const other = await s.signIn();
+    expect((await post({ ...reading(9), clientId: id }, other.token)).code).toBe(0);
+    const racing = await Promise.all(
+      Array.from({ length: 12 }, (_, n) => post({ ...reading(2), clientId: `q-race-${n % 3}-xyz` })),
+    );
+    expect(racing.every((r) => r.code === 0)).toBe(true);
+    await post(reading(3));
+    await post(reading(3));
+    const { data } = await page('size=100&instrumentId=1');
+    // 1 + 3 racing ids + 2 without an id; the numbers stay gapless (a refused repeat bumps nothing).
+    expect(data.total).toBe(6);
+    expect(data.records.map((r: { id: number }) => r.id)).toEqual([6, 5, 4, 3, 2, 1]);
+    expect(data.records.map((r: { value: string }) => r.value).sort()).toEqual(
+      ['221.0V', '222.0V', '222.0V', '222.0V', '223.0V', '223.0V'].sort(),
+    );
+    expect((await page('instrumentId=1', other.token)).data.total).toBe(1);
+  });
+
+  it.each([
+    ['too short', 'abc'],
+    ['with a space', 'abc def ghi'],
+    ['too long', 'x'.repeat(65)],
+    ['not text', { id: 'abcdefgh' }],
+  ])('refuses a client id that is %s', async (_name, clientId) => {
+    const r = await post({ ...reading(1), clientId });
+    expect(r.status).toBe(400);
+    expect((await page('instrumentId=1')).data.total).toBe(0);
+  });
+
   it('accepts ids as numeric text (the Workbench takes them from its route) and defaults the result', async () => {
     const { result: _result, ...rest } = reading(0);
     expect((await post({ ...rest, instrumentId: '1', elementId: '8' })).code).toBe(0);
@@ -109,5 +144,21 @@ describe.each(ENGINES)('measurement records on $engine', ({ engine, skip }) => {
     const nasty = "'); DROP TABLE measures;--";
     expect((await post({ ...reading(1), function: nasty })).code).toBe(0);
     expect((await page('instrumentId=1')).data.records[0].function).toBe(nasty);
+  });
+});
+
+describe('record cache', () => {
+  it('evicts the oldest stored keys first, keeps a key stored twice once, and stays within its size', () => {
+    const cache = new RecordCache(3);
+    for (const k of ['a', 'b', 'a', 'c', 'd', 'e']) cache.set(k, k.toUpperCase());
+    expect(['a', 'b', 'c', 'd', 'e'].map((k) => cache.get(k) ?? '-').join('')).toBe('--CDE');
+    expect(cache.size).toBe(3);
+    // Long churn: the size holds and the newest keys are the ones kept.
+    for (let i = 0; i < 10_000; i++) cache.set(`k${i}`, String(i));
+    expect(cache.size).toBe(3);
+    expect([cache.get('k9999'), cache.get('k9997'), cache.get('k9996')]).toEqual(['9999', '9997', undefined]);
+    const none = new RecordCache(0);
+    none.set('a', 'A');
+    expect(none.get('a')).toBeUndefined();
   });
 });

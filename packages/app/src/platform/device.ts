@@ -73,7 +73,8 @@ export function getWindowInfo(): WindowInfo {
   };
 }
 
-function randomId(): string {
+/** 128 random bits as 32 hex digits. */
+export function randomId(): string {
   // getRandomValues works on plain-http origins too (randomUUID needs a secure context).
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);

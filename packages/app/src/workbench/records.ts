@@ -6,6 +6,8 @@ import type { Envelope, RequestOptions } from '../utils/request.ts';
 
 /** where the Workbench posts its readings and the record screen lists them */
 export const MEASURE_PATH = '/rest/instrument/measure';
+/** the send queue's kind of a reading */
+export const READING_KIND = 'measure';
 export const RECORD_PAGE_SIZE = 10;
 /** pulling the list down this far starts a refresh, px */
 export const PULL_REFRESH_PX = 100;
@@ -23,6 +25,8 @@ export interface RecordListState {
   instrumentId: string;
   page: number;
   rows: RecordRow[];
+  /** readings still waiting to be posted, newest first; shown above the stored ones */
+  waiting: RecordRow[];
   total: number;
   /** a reply for page 1 has arrived */
   loaded: boolean;
@@ -32,8 +36,16 @@ export interface RecordListState {
   refreshing: boolean;
 }
 
+/** Readings taken but not yet delivered (the send queue), for one instrument. */
+export interface WaitingReadings {
+  list(instrumentId: string): Promise<RecordRow[]>;
+  /** fn runs whenever the queue changes; returns the unsubscribe */
+  subscribe(fn: () => void): () => void;
+}
+
 export interface RecordListDeps {
   request: <T>(options: RequestOptions) => Promise<Envelope<T>>;
+  waiting?: WaitingReadings;
   later: (fn: () => void, ms: number) => void;
   /** makes the state observable for a view framework (Vue's `reactive`); identity by default */
   observe?: <T extends object>(state: T) => T;
@@ -54,12 +66,14 @@ export class RecordList {
   readonly state: RecordListState;
   // A newer load supersedes an older one (the client also aborts the older request).
   private generation = 0;
+  private unsubscribe?: () => void;
 
   constructor(private readonly deps: RecordListDeps) {
     this.state = (deps.observe ?? ((s) => s))({
       instrumentId: '',
       page: 1,
       rows: [],
+      waiting: [],
       total: 0,
       loaded: false,
       status: 'loading',
@@ -70,7 +84,29 @@ export class RecordList {
 
   open(query: { instrumentId?: string }): Promise<void> {
     this.state.instrumentId = query.instrumentId ?? '';
+    const waiting = this.deps.waiting;
+    if (waiting && !this.unsubscribe) {
+      this.unsubscribe = waiting.subscribe(() => void this.refreshWaiting());
+      void this.refreshWaiting();
+    }
     return this.loadFirst();
+  }
+
+  close(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+  }
+
+  /**
+   * Re-reads the waiting readings; when some went through, page 1 is loaded again so that they
+   * now appear once, as stored records, and no longer as waiting.
+   */
+  async refreshWaiting(): Promise<void> {
+    if (!this.deps.waiting) return;
+    const before = this.state.waiting.length;
+    const rows = await this.deps.waiting.list(this.state.instrumentId);
+    this.state.waiting = rows.reverse();
+    if (rows.length < before) await this.loadFirst();
   }
 
   loadFirst(): Promise<void> {

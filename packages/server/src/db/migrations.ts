@@ -162,6 +162,19 @@ function migrations(engine: Engine): Record<string, Migration> {
         await applySeed(db);
       },
     },
+    // Readings taken offline are posted again until an answer arrives: the id the app made for a
+    // reading lets a repeat land on the stored record instead of a second one.
+    '003_measure_client_id': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('measures').addColumn('client_id', 'text').execute();
+        await db.schema
+          .createIndex('measures_client')
+          .on('measures')
+          .columns(['user_id', 'client_id'])
+          .unique()
+          .execute();
+      },
+    },
   };
 }
 

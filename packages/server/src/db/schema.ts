@@ -80,6 +80,8 @@ export interface MeasuresTable {
   function: string;
   value: string;
   created_at: number;
+  /** The app's own id of the reading (posts from its offline queue); null for older records. */
+  client_id: string | null;
 }
 
 export interface MeasureCountsTable {

@@ -1,3 +1,4 @@
+import { CompiledQuery } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { Prepared } from '../db/prepared.ts';
 
@@ -9,6 +10,8 @@ export interface MeasureInput {
   function: string;
   value: string;
   createdAt: number;
+  /** The app's own id of the reading: a second post with it stores nothing. */
+  clientId?: string;
 }
 
 export interface MeasureRecord {
@@ -30,7 +33,59 @@ const rowArgs = (m: MeasureInput, seq: number): unknown[] => [
   m.value,
   m.createdAt,
   seq,
+  m.clientId ?? null,
 ];
+
+/**
+ * PostgreSQL: the counter bump and the insert in one statement, one round trip. A repeated client
+ * id fails the insert on the unique index, which undoes the bump with it (one statement, one
+ * atomic change); a concurrent repeat waits on the counter row and then fails the same way.
+ */
+const PG_ADD = `with c as (
+  insert into measure_counts (user_id, instrument_id, total) values ($1, $2, 1)
+  on conflict (user_id, instrument_id) do update set total = measure_counts.total + 1
+  returning total
+)
+insert into measures (user_id, instrument_id, element_id, result, function, value, created_at, client_id, seq)
+values ($1, $2, $3, $4, $5, $6, $7, $8, (select total from c))`;
+
+function isRepeatedClientId(e: unknown): boolean {
+  const err = e as { code?: string; constraint?: string };
+  return err?.code === '23505' && err.constraint === 'measures_client';
+}
+
+/**
+ * The record JSON kept by key, bounded. Eviction follows a ring of the stored keys, oldest first:
+ * O(1) however many entries came and went (a Map's first key is found by skipping the holes its
+ * deletions left, which grows with the churn).
+ */
+export class RecordCache {
+  private readonly map = new Map<string, string>();
+  private readonly ring: string[] = [];
+  private next = 0;
+
+  constructor(readonly capacity: number) {}
+
+  get(key: string): string | undefined {
+    return this.map.get(key);
+  }
+
+  set(key: string, json: string): void {
+    if (this.capacity <= 0 || this.map.has(key)) return;
+    if (this.ring.length < this.capacity) {
+      this.ring.push(key);
+    } else {
+      this.map.delete(this.ring[this.next]!);
+      this.ring[this.next] = key;
+      this.next = (this.next + 1) % this.capacity;
+    }
+    this.map.set(key, json);
+  }
+
+  get size(): number {
+    return this.map.size;
+  }
+}
 
 /**
  * Records are numbered per owner (user and instrument) by a counter row that is bumped in the same
@@ -43,11 +98,12 @@ export class MeasuresRepository {
   private readonly insertRow: Prepared<unknown[], unknown>;
   private readonly totalOf: Prepared<Owner, { total: number }>;
   private readonly range: Prepared<[...Owner, top: number, bottom: number], MeasureRecord>;
+  private readonly hasClientId: Prepared<[userId: number, clientId: string], { one: number }>;
   /**
    * Records never change once written, so their JSON text can be kept by (owner, number): any
    * instance holding a copy holds the right one. Bounded; the oldest entries go first.
    */
-  private readonly recordJson = new Map<string, string>();
+  private readonly recordJson: RecordCache;
   private readonly writeBatch?: (batch: MeasureInput[]) => void;
   private readonly writeOne?: (m: MeasureInput) => void;
   private pending: { m: MeasureInput; resolve: () => void; reject: (e: unknown) => void }[] = [];
@@ -55,8 +111,16 @@ export class MeasuresRepository {
   constructor(
     private readonly db: Db,
     /** Records whose JSON text is kept; 0 reads every page from the database. */
-    private readonly cacheSize = 100_000,
+    cacheSize = 100_000,
   ) {
+    this.recordJson = new RecordCache(cacheSize);
+    this.hasClientId = new Prepared(db, 2, (k, userId: number, clientId: string) =>
+      k
+        .selectFrom('measures')
+        .select((eb) => eb.lit(1).as('one'))
+        .where('user_id', '=', userId)
+        .where('client_id', '=', clientId),
+    );
     this.bump = new Prepared(db, 2, (k, userId: number, instrumentId: number) =>
       k
         .insertInto('measure_counts')
@@ -68,7 +132,7 @@ export class MeasuresRepository {
         )
         .returning('total'),
     );
-    this.insertRow = new Prepared(db, 8, (k, ...a: unknown[]) =>
+    this.insertRow = new Prepared(db, 9, (k, ...a: unknown[]) =>
       k.insertInto('measures').values({
         user_id: a[0] as number,
         instrument_id: a[1] as number,
@@ -78,6 +142,7 @@ export class MeasuresRepository {
         value: a[5] as string,
         created_at: a[6] as number,
         seq: a[7] as number,
+        client_id: a[8] as string | null,
       }),
     );
     this.totalOf = new Prepared(db, 2, (k, userId: number, instrumentId: number) =>
@@ -100,6 +165,8 @@ export class MeasuresRepository {
     if (db.sqlite) {
       const raw = db.sqlite;
       const addOne = (m: MeasureInput) => {
+        // Synchronous transaction: nothing else runs between the look-up and the insert.
+        if (m.clientId !== undefined && this.hasClientId.allSync(m.userId, m.clientId).length > 0) return;
         const [{ total }] = this.bump.allSync(m.userId, m.instrumentId);
         this.insertRow.allSync(...rowArgs(m, total));
       };
@@ -140,10 +207,12 @@ export class MeasuresRepository {
   }
 
   private async addPostgres(m: MeasureInput): Promise<void> {
-    await this.db.kysely.transaction().execute(async (trx) => {
-      const [{ total }] = await this.bump.allIn(trx, m.userId, m.instrumentId);
-      await this.insertRow.allIn(trx, ...rowArgs(m, total));
-    });
+    const args = [m.userId, m.instrumentId, m.elementId, m.result, m.function, m.value, m.createdAt];
+    try {
+      await this.db.kysely.executeQuery(CompiledQuery.raw(PG_ADD, [...args, m.clientId ?? null]));
+    } catch (e) {
+      if (!isRepeatedClientId(e)) throw e;
+    }
   }
 
   async total(userId: number, instrumentId: number): Promise<number> {
@@ -191,10 +260,7 @@ export class MeasuresRepository {
     const cache = this.recordJson;
     const texts = rows.map((r) => {
       const json = JSON.stringify(r);
-      if (this.cacheSize > 0) {
-        if (cache.size >= this.cacheSize) cache.delete(cache.keys().next().value!);
-        cache.set(owner + r.id, json);
-      }
+      cache.set(owner + r.id, json);
       return json;
     });
     return { recordsJson: texts.join(','), total };

@@ -1,4 +1,8 @@
+import { base64Text, hmacSha1Base64 } from '../../platform/crypto.ts';
 import { uploadFile, type HttpCall, type UploadOptions } from '../../platform/http.ts';
+
+// The platform's own HMAC-SHA1: Web Crypto is missing on plain-http training-room networks.
+export { hmacSha1Base64 };
 
 /**
  * Browser-form upload to the object store with a temporary security token: the backend hands out
@@ -52,17 +56,6 @@ export function objectKey(name: string): string {
   return KEY_FOLDER + name;
 }
 
-/** UTF-8 bytes → Base64 (btoa alone fails on file names outside Latin-1). */
-export function base64Utf8(text: string): string {
-  return bytesToBase64(new TextEncoder().encode(text));
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
 /** The policy JSON, Base64-encoded; conditions in the store's order: bucket, token, key. */
 export function policyOf(credentials: UploadCredentials, key: string, expiresAt: number): string {
   const policy = {
@@ -73,21 +66,8 @@ export function policyOf(credentials: UploadCredentials, key: string, expiresAt:
       { key },
     ],
   };
-  return base64Utf8(JSON.stringify(policy));
-}
-
-/** HMAC-SHA1 of `text` with `secret`, Base64-encoded (Web Crypto). */
-export async function hmacSha1Base64(secret: string, text: string): Promise<string> {
-  const encoder = new TextEncoder();
-  const key = await crypto.subtle.importKey(
-    'raw',
-    encoder.encode(secret),
-    { name: 'HMAC', hash: 'SHA-1' },
-    false,
-    ['sign'],
-  );
-  const signature = await crypto.subtle.sign('HMAC', key, encoder.encode(text));
-  return bytesToBase64(new Uint8Array(signature));
+  // UTF-8 bytes: btoa alone fails on file names outside Latin-1.
+  return base64Text(JSON.stringify(policy));
 }
 
 export interface UploadDeps {
@@ -132,7 +112,7 @@ export async function uploadToObjectStore(
   const name = objectName(local.name ?? local.path, now, deps.random());
   const key = objectKey(name);
   const policy = policyOf(credentials, key, now + POLICY_VALIDITY_MS);
-  const signature = await hmacSha1Base64(credentials.secret, policy);
+  const signature = hmacSha1Base64(credentials.secret, policy);
   let response;
   try {
     response = await deps.upload({

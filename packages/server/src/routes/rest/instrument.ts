@@ -10,6 +10,7 @@ interface MeasureBody {
   result: string;
   function: string;
   value: string;
+  clientId?: string;
 }
 
 /** Ids a record may name; the catalogue is code, so this costs no query per post. */
@@ -25,6 +26,9 @@ const measurePostSchema = {
       result: { ...lineText(20), default: 'test' },
       function: lineText(30, 1),
       value: lineText(30, 1),
+      // Made by the app for a reading it may post more than once (its offline queue); a repeat
+      // answers success and stores nothing.
+      clientId: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' },
     },
   },
   response: {
@@ -105,6 +109,7 @@ export default async function instrumentRoutes(app: FastifyInstance): Promise<vo
         function: b.function,
         value: b.value,
         createdAt: s.ports.now(),
+        ...(b.clientId !== undefined ? { clientId: b.clientId } : {}),
       });
       return ok(null);
     },
