@@ -17,10 +17,12 @@ import authRoutes from './routes/auth.ts';
 import dictionaryRoutes from './routes/dictionary.ts';
 import pageRoutes from './routes/pages.ts';
 import storeRoutes from './routes/store.ts';
+import classRoutes from './routes/rest/class.ts';
 import feedbackRoutes from './routes/rest/feedback.ts';
 import fileRoutes from './routes/rest/file.ts';
 import instrumentRoutes from './routes/rest/instrument.ts';
 import msgRoutes from './routes/rest/msg.ts';
+import trainingRoutes from './routes/rest/training.ts';
 import userRoutes from './routes/rest/user.ts';
 
 declare module 'fastify' {
@@ -152,6 +154,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     await rest.register(instrumentRoutes);
     await rest.register(fileRoutes);
     await rest.register(feedbackRoutes);
+    await rest.register(classRoutes);
+    await rest.register(trainingRoutes);
   });
 
   const assetRoot = join(config.assetDir, 'multimeter');

@@ -1,7 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/connect.ts';
+import { AttemptsRepository } from './repositories/attempts.ts';
 import { CatalogueRepository } from './repositories/catalogue.ts';
+import { ClassesRepository } from './repositories/classes.ts';
 import { FeedbackRepository } from './repositories/feedback.ts';
 import { MeasuresRepository } from './repositories/measures.ts';
 import { MessagesRepository } from './repositories/messages.ts';
@@ -34,6 +36,8 @@ export interface Services {
   messages: MessagesRepository;
   feedback: FeedbackRepository;
   uploads: UploadsRepository;
+  classes: ClassesRepository;
+  attempts: AttemptsRepository;
 }
 
 export function createServices(config: ServerConfig, db: Db, ports: Ports, log: FastifyBaseLogger): Services {
@@ -54,5 +58,7 @@ export function createServices(config: ServerConfig, db: Db, ports: Ports, log: 
     messages: new MessagesRepository(db),
     feedback: new FeedbackRepository(db),
     uploads: new UploadsRepository(db),
+    classes: new ClassesRepository(db, ports.randomInt),
+    attempts: new AttemptsRepository(db),
   };
 }

@@ -89,6 +89,8 @@ export interface TestServer {
   clock: { now: number; advance(seconds: number): void };
   logs: string[];
   dataDir: string;
+  /** The database as a DATABASE_URL setting names it (a PostgreSQL URL selects the server's schema). */
+  databaseUrl: string;
   call(opts: InjectOptions & { token?: string }): Promise<LightMyRequestResponse & { body: string }>;
   /** The answer's envelope and HTTP status; `data` is loosely typed, as tests read envelopes of every shape. */
   json(opts: InjectOptions & { token?: string }): Promise<Answer>;
@@ -107,13 +109,18 @@ export async function startServer(
   let schema: string | undefined;
   let pgUrl: string | undefined;
   let db;
+  let databaseUrl: string;
   if (engine === 'postgres') {
     schema = `t_${randomBytes(6).toString('hex')}`;
     pgUrl = await fileDatabaseUrl();
     await asAdmin(`create schema ${schema}`, pgUrl);
     db = openDatabase(ports.pgUrl ? await ports.pgUrl(pgUrl) : pgUrl, { pgSchema: schema });
+    const url = new URL(pgUrl);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    databaseUrl = url.toString();
   } else {
-    db = openDatabase(`sqlite:${join(dataDir, 'test.db')}`);
+    databaseUrl = `sqlite:${join(dataDir, 'test.db')}`;
+    db = openDatabase(databaseUrl);
   }
   const sms = new FakeSms();
   const clock = {
@@ -149,6 +156,7 @@ export async function startServer(
     clock,
     logs,
     dataDir,
+    databaseUrl,
     call,
     json,
     async signIn(device = `device-${++devices}`) {

@@ -12,6 +12,8 @@ export interface UsersTable {
   /** Highest update-log id the user has seen; entries above it count as unread. */
   last_read_log_id: number;
   created_at: number;
+  /** 1: may open classes and set assignments (granted by the operator). */
+  instructor: Generated<number>;
 }
 
 export interface TokensTable {
@@ -133,6 +135,67 @@ export interface StoredObjectsTable {
   created_at: number;
 }
 
+export interface ClassesTable {
+  id: Generated<number>;
+  owner_id: number;
+  name: string;
+  /** Six letters and digits a trainee types to join; unique among live classes. */
+  join_code: string;
+  /** Kept with every join and leave, so lists need no count over the members. */
+  member_count: Generated<number>;
+  /** Set when the owner archives the class; null while it is live. */
+  archived_at: number | null;
+  created_at: number;
+}
+
+export interface ClassMembersTable {
+  class_id: number;
+  user_id: number;
+  joined_at: number;
+}
+
+export interface AssignmentsTable {
+  id: Generated<number>;
+  class_id: number;
+  title: string;
+  /** Milliseconds since the epoch; null: no due date. */
+  due_at: number | null;
+  question_count: number;
+  created_at: number;
+}
+
+export interface AssignmentQuestionsTable {
+  assignment_id: number;
+  /** Index of the question in the assignment, from 0. */
+  position: number;
+  element_id: number;
+  /** "random" or the JSON text of the fault map (dot index → fragments). */
+  faults: string;
+}
+
+export interface AttemptsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Chosen by the app for one submission; a retry carries the same one. */
+  client_id: string;
+  element_id: number;
+  assignment_id: number | null;
+  question_index: number | null;
+  /** JSON: the injected fault map. */
+  faults: string;
+  /** JSON list of {name, state}. */
+  judgements: string;
+  correct: number;
+  started_at: number;
+  submitted_at: number;
+  repaired_at: number | null;
+  /** JSON list of {gear, key, value, at}. */
+  readings: string;
+  /** JSON list of {gear, at}. */
+  hazards: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -148,6 +211,11 @@ export interface Database {
   feedback: FeedbackTable;
   upload_credentials: UploadCredentialsTable;
   stored_objects: StoredObjectsTable;
+  classes: ClassesTable;
+  class_members: ClassMembersTable;
+  assignments: AssignmentsTable;
+  assignment_questions: AssignmentQuestionsTable;
+  attempts: AttemptsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

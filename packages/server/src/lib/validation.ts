@@ -1,3 +1,5 @@
+import { badRequest } from './envelope.ts';
+
 /** Mainland mobile number as the login screens check it: "1", a digit 3–9, nine more digits. */
 export const LOGIN_PHONE = /^1[3-9]\d{9}$/;
 
@@ -93,4 +95,23 @@ export function hasNonFiniteNumber(value: unknown): boolean {
   if (typeof value === 'number') return !Number.isFinite(value);
   if (!value || typeof value !== 'object') return false;
   return Object.values(value).some((v) => typeof v === 'number' && !Number.isFinite(v));
+}
+
+/**
+ * A one-line text a person typed (a name, a title): trimmed, 1 to `max` characters, no line breaks
+ * or control characters. Refusals name the field.
+ */
+export function cleanText(value: string, label: string, max: number): string {
+  const text = value.trim();
+  if (text === '') throw badRequest(`${label}不能为空`);
+  if ([...text].length > max) throw badRequest(`${label}不能超过${max}个字`);
+  if (CONTROL_CHARS.test(text)) throw badRequest(`${label}不能包含换行或控制字符`);
+  if (!isStorableText(text)) throw badRequest(`${label}包含无效字符`);
+  return text;
+}
+
+/** A phone number as others may see it: 138****0000, never the whole number. */
+export function maskMobile(mobile: string): string {
+  if (mobile.length < 7) return '';
+  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
 }

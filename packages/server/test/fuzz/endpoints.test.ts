@@ -1,8 +1,8 @@
 import fc from 'fast-check';
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, startServer, type TestServer } from '../setup.ts';
 import { concrete, routeTable, type RouteEntry } from '../security/routes.ts';
+import { tableSnapshot } from './snapshot.ts';
 
 /** Field names the endpoints read: random values under the right names reach the checks behind the schema. */
 const FIELDS = [
@@ -28,6 +28,26 @@ const FIELDS = [
   'account',
   'password',
   'bucketName',
+  'name',
+  'joinCode',
+  'title',
+  'dueAt',
+  'questions',
+  'faults',
+  'inDamageDots',
+  'clientId',
+  'assignmentId',
+  'questionIndex',
+  'judgements',
+  'state',
+  'correct',
+  'startedAt',
+  'submittedAt',
+  'readings',
+  'hazards',
+  'gear',
+  'key',
+  'at',
   '__proto__',
   'constructor',
 ];
@@ -124,32 +144,15 @@ describe.each(ENGINES)('every endpoint under random input on $engine', ({ engine
     if (skip) return;
     s = await startServer(engine, { publicBaseUrl: 'http://api.test' });
     ({ token } = await s.signIn('fuzzer'));
+    // An instructor reaches past the role check of the class routes.
+    await s.app.services.db.kysely.updateTable('users').set({ instructor: 1 }).execute();
     routes = routeTable(s.app);
   });
   afterAll(async () => {
     await s?.close();
   });
 
-  /** Every row of every table: a refusal must leave this exactly as it was. */
-  const snapshot = async (): Promise<string> => {
-    const k = s.app.services.db.kysely;
-    // PostgreSQL lists the tables of every schema; the other suites' schemas come and go.
-    const own =
-      engine === 'postgres'
-        ? (await sql<{ s: string }>`select current_schema() as s`.execute(k)).rows[0].s
-        : undefined;
-    const tables = (await k.introspection.getTables())
-      .filter((t) => t.schema === own)
-      .map((t) => t.name)
-      .sort();
-    const parts: string[] = [];
-    for (const t of tables) {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      const rows = await (k as any).selectFrom(t).selectAll().execute();
-      parts.push(t, JSON.stringify(rows.map((r: unknown) => JSON.stringify(r)).sort()));
-    }
-    return parts.join('\n');
-  };
+  const snapshot = () => tableSnapshot(s, engine);
 
   // Numeric text beyond double range becomes Infinity in the schema check and used to pass it.
   it.skipIf(skip).each<[string, string, string?]>([
@@ -180,7 +183,7 @@ describe.each(ENGINES)('every endpoint under random input on $engine', ({ engine
   });
 
   it.skipIf(skip)('covers every route the server has', () => {
-    expect(routes.length).toBeGreaterThanOrEqual(24);
+    expect(routes.length).toBeGreaterThanOrEqual(34);
   });
 
   it.skipIf(skip)(

@@ -53,9 +53,19 @@ describe.each(ENGINES)('access to /rest on $engine', ({ engine, skip }) => {
         'GET /rest/file/huawei/token',
         'POST /rest/feedback',
         'POST /rest/msg/mark',
+        'POST /rest/class',
+        'GET /rest/class',
+        'POST /rest/class/join',
+        'POST /rest/class/:id/leave',
+        'GET /rest/class/:id/members',
+        'POST /rest/class/:id/assignment',
+        'GET /rest/class/:id/assignment',
+        'GET /rest/assignment/:id',
+        'POST /rest/training/attempt',
+        'GET /rest/training/attempt',
       ]),
     );
-    expect(restRoutes.length).toBeGreaterThanOrEqual(14);
+    expect(restRoutes.length).toBeGreaterThanOrEqual(24);
   });
 
   const cases: TokenCase[] = [

@@ -1,0 +1,454 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/connect.ts';
+import { isUniqueViolation } from './users.ts';
+
+/** Letters and digits that cannot be mistaken for one another when read aloud or off a board. */
+export const JOIN_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const JOIN_CODE_LENGTH = 6;
+/** Codes drawn before giving up: with 32^6 codes a clash is rare, ten in a row is a broken random source. */
+const JOIN_CODE_TRIES = 10;
+
+export interface ClassSummary {
+  id: number;
+  name: string;
+  /** Only for the owner. */
+  joinCode?: string;
+  memberCount: number;
+  /** Whether the caller owns the class (else: a member). */
+  owned: boolean;
+  createdAt: number;
+}
+
+export interface ClassRow {
+  id: number;
+  ownerId: number;
+  name: string;
+  joinCode: string;
+  memberCount: number;
+  archivedAt: number | null;
+}
+
+export interface MemberRow {
+  userId: number;
+  nickname: string;
+  /** The stored number; the route masks it. */
+  mobile: string;
+  joinedAt: number;
+  /** Attempts at this class's assignments, and how many of them were right. */
+  attempts: number;
+  correct: number;
+}
+
+export type QuestionFaults = 'random' | { inDamageDots: Record<string, string> };
+
+export interface QuestionInput {
+  elementId: number;
+  faults: QuestionFaults;
+}
+
+export interface AssignmentSummary {
+  id: number;
+  classId: number;
+  title: string;
+  dueAt: number | null;
+  questionCount: number;
+  createdAt: number;
+}
+
+export interface AssignmentProgress {
+  /** Questions with at least one attempt. */
+  done: number;
+  /** Questions whose first attempt was right. */
+  correct: number;
+}
+
+export interface Assignment extends AssignmentSummary {
+  questions: { index: number; elementId: number; faults: QuestionFaults }[];
+}
+
+type Access = 'owner' | 'member' | null;
+
+export class ClassesRepository {
+  constructor(
+    private readonly db: Db,
+    private readonly randomInt: (max: number) => number,
+  ) {}
+
+  /** Whether the user holds the instructor role; false for an unknown user. */
+  async isInstructor(userId: number): Promise<boolean> {
+    const row = await this.db.kysely
+      .selectFrom('users')
+      .select('instructor')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return Number(row?.instructor ?? 0) === 1;
+  }
+
+  /**
+   * Grants or revokes the role by phone. False when no account has that phone (it must have signed
+   * in once).
+   */
+  async setInstructor(mobile: string, instructor: boolean): Promise<boolean> {
+    const res = await this.db.kysely
+      .updateTable('users')
+      .set({ instructor: instructor ? 1 : 0 })
+      .where('mobile', '=', mobile)
+      .executeTakeFirst();
+    return Number(res.numUpdatedRows) > 0;
+  }
+
+  private drawCode(): string {
+    let code = '';
+    for (let i = 0; i < JOIN_CODE_LENGTH; i++)
+      code += JOIN_CODE_ALPHABET[this.randomInt(JOIN_CODE_ALPHABET.length)];
+    return code;
+  }
+
+  /** Opens a class with a fresh code; the unique index over live classes settles clashes. */
+  async create(ownerId: number, name: string, now: number): Promise<ClassRow> {
+    for (let i = 0; ; i++) {
+      try {
+        const row = await this.db.kysely
+          .insertInto('classes')
+          .values({ owner_id: ownerId, name, join_code: this.drawCode(), archived_at: null, created_at: now })
+          .returning(['id', 'owner_id', 'name', 'join_code', 'member_count', 'archived_at'])
+          .executeTakeFirstOrThrow();
+        return toClassRow(row);
+      } catch (e) {
+        if (!isUniqueViolation(e) || i + 1 >= JOIN_CODE_TRIES) throw e;
+      }
+    }
+  }
+
+  async find(classId: number): Promise<ClassRow | null> {
+    const row = await this.db.kysely
+      .selectFrom('classes')
+      .select(['id', 'owner_id', 'name', 'join_code', 'member_count', 'archived_at'])
+      .where('id', '=', classId)
+      .executeTakeFirst();
+    return row ? toClassRow(row) : null;
+  }
+
+  /** The caller's relation to a class: owner, member or none (also for a class that does not exist). */
+  async access(classId: number, userId: number): Promise<{ cls: ClassRow; access: Access } | null> {
+    const cls = await this.find(classId);
+    if (!cls) return null;
+    if (cls.ownerId === userId) return { cls, access: 'owner' };
+    const member = await this.db.kysely
+      .selectFrom('class_members')
+      .select('user_id')
+      .where('class_id', '=', classId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return { cls, access: member ? 'member' : null };
+  }
+
+  /** Classes the user owns, then those the user joined; newest first within each. */
+  async listFor(
+    userId: number,
+    current: number,
+    size: number,
+  ): Promise<{ records: ClassSummary[]; total: number }> {
+    const k = this.db.kysely;
+    const mine = k
+      .selectFrom('classes')
+      .where((eb) =>
+        eb.or([
+          eb('owner_id', '=', userId),
+          eb.exists(
+            eb
+              .selectFrom('class_members')
+              .select('class_members.user_id')
+              .whereRef('class_members.class_id', '=', 'classes.id')
+              .where('class_members.user_id', '=', userId),
+          ),
+        ]),
+      );
+    const rows = await mine
+      .select(['id', 'owner_id', 'name', 'join_code', 'member_count', 'created_at'])
+      .orderBy(sql`case when owner_id = ${userId} then 0 else 1 end`)
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset((current - 1) * size)
+      .execute();
+    const { total } = await mine
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow();
+    return {
+      records: rows.map((r) => {
+        const owned = Number(r.owner_id) === userId;
+        return {
+          id: Number(r.id),
+          name: r.name,
+          ...(owned ? { joinCode: r.join_code } : {}),
+          memberCount: Number(r.member_count),
+          owned,
+          createdAt: Number(r.created_at),
+        };
+      }),
+      total: Number(total),
+    };
+  }
+
+  /** The live class of a code (case and surrounding spaces ignored by the caller), or null. */
+  async findByCode(code: string): Promise<ClassRow | null> {
+    const row = await this.db.kysely
+      .selectFrom('classes')
+      .select(['id', 'owner_id', 'name', 'join_code', 'member_count', 'archived_at'])
+      .where('join_code', '=', code)
+      .where('archived_at', 'is', null)
+      .executeTakeFirst();
+    return row ? toClassRow(row) : null;
+  }
+
+  /** Adds the member once; the count moves only with a row actually added, also under races. */
+  async join(classId: number, userId: number, now: number): Promise<void> {
+    await this.db.kysely.transaction().execute(async (trx) => {
+      const added = await trx
+        .insertInto('class_members')
+        .values({ class_id: classId, user_id: userId, joined_at: now })
+        .onConflict((oc) => oc.columns(['class_id', 'user_id']).doNothing())
+        .returning('user_id')
+        .executeTakeFirst();
+      if (added) {
+        await trx
+          .updateTable('classes')
+          .set((eb) => ({ member_count: eb('member_count', '+', 1) }))
+          .where('id', '=', classId)
+          .execute();
+      }
+    });
+  }
+
+  /** False when the user was not a member. */
+  async leave(classId: number, userId: number): Promise<boolean> {
+    return this.db.kysely.transaction().execute(async (trx) => {
+      const res = await trx
+        .deleteFrom('class_members')
+        .where('class_id', '=', classId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (Number(res.numDeletedRows) === 0) return false;
+      await trx
+        .updateTable('classes')
+        .set((eb) => ({ member_count: eb('member_count', '-', 1) }))
+        .where('id', '=', classId)
+        .execute();
+      return true;
+    });
+  }
+
+  /** Members in joining order, each with their attempts at the class's assignments. */
+  async members(
+    classId: number,
+    current: number,
+    size: number,
+  ): Promise<{ records: MemberRow[]; total: number }> {
+    const k = this.db.kysely;
+    const rows = await k
+      .selectFrom('class_members as m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .select((eb) => [
+        'm.user_id as userId',
+        'u.nickname as nickname',
+        'u.mobile as mobile',
+        'm.joined_at as joinedAt',
+        eb
+          .selectFrom('attempts as a')
+          .innerJoin('assignments as s', 's.id', 'a.assignment_id')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('a.user_id', '=', 'm.user_id')
+          .where('s.class_id', '=', classId)
+          .as('attempts'),
+        eb
+          .selectFrom('attempts as a')
+          .innerJoin('assignments as s', 's.id', 'a.assignment_id')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('a.user_id', '=', 'm.user_id')
+          .where('s.class_id', '=', classId)
+          .where('a.correct', '=', 1)
+          .as('correct'),
+      ])
+      .where('m.class_id', '=', classId)
+      .orderBy('m.joined_at')
+      .orderBy('m.user_id')
+      .limit(size)
+      .offset((current - 1) * size)
+      .execute();
+    const cls = await this.find(classId);
+    return {
+      records: rows.map((r) => ({
+        userId: Number(r.userId),
+        nickname: r.nickname,
+        mobile: r.mobile ?? '',
+        joinedAt: Number(r.joinedAt),
+        attempts: Number(r.attempts ?? 0),
+        correct: Number(r.correct ?? 0),
+      })),
+      total: cls?.memberCount ?? 0,
+    };
+  }
+
+  async addAssignment(
+    classId: number,
+    a: { title: string; dueAt: number | null; questions: QuestionInput[] },
+    now: number,
+  ): Promise<number> {
+    return this.db.kysely.transaction().execute(async (trx) => {
+      const { id } = await trx
+        .insertInto('assignments')
+        .values({
+          class_id: classId,
+          title: a.title,
+          due_at: a.dueAt,
+          question_count: a.questions.length,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('assignment_questions')
+        .values(
+          a.questions.map((q, position) => ({
+            assignment_id: Number(id),
+            position,
+            element_id: q.elementId,
+            faults: q.faults === 'random' ? 'random' : JSON.stringify(q.faults.inDamageDots),
+          })),
+        )
+        .execute();
+      return Number(id);
+    });
+  }
+
+  /** Newest first. */
+  async assignments(
+    classId: number,
+    current: number,
+    size: number,
+  ): Promise<{ records: AssignmentSummary[]; total: number }> {
+    const k = this.db.kysely;
+    const rows = await k
+      .selectFrom('assignments')
+      .select(['id', 'class_id', 'title', 'due_at', 'question_count', 'created_at'])
+      .where('class_id', '=', classId)
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset((current - 1) * size)
+      .execute();
+    const { total } = await k
+      .selectFrom('assignments')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('class_id', '=', classId)
+      .executeTakeFirstOrThrow();
+    return { records: rows.map(toSummary), total: Number(total) };
+  }
+
+  /**
+   * A member's first attempt at each question of the given assignments: a question counts as done
+   * once tried, and as right when the first try was (going back after seeing the verdict does not
+   * make it right).
+   */
+  async firstAttempts(
+    userId: number,
+    assignmentIds: number[],
+  ): Promise<{ assignmentId: number; questionIndex: number; correct: boolean }[]> {
+    if (assignmentIds.length === 0) return [];
+    const rows = await this.db.kysely
+      .selectFrom('attempts as a')
+      .select(['a.assignment_id', 'a.question_index', 'a.correct'])
+      .where('a.user_id', '=', userId)
+      .where('a.assignment_id', 'in', assignmentIds)
+      .where((eb) =>
+        eb(
+          'a.id',
+          '=',
+          eb
+            .selectFrom('attempts as b')
+            .select((e) => e.fn.min('b.id').as('first'))
+            .whereRef('b.assignment_id', '=', 'a.assignment_id')
+            .whereRef('b.user_id', '=', 'a.user_id')
+            .whereRef('b.question_index', '=', 'a.question_index'),
+        ),
+      )
+      .execute();
+    return rows.map((r) => ({
+      assignmentId: Number(r.assignment_id),
+      questionIndex: Number(r.question_index),
+      correct: Number(r.correct) === 1,
+    }));
+  }
+
+  async progress(userId: number, assignmentIds: number[]): Promise<Map<number, AssignmentProgress>> {
+    const out = new Map<number, AssignmentProgress>();
+    for (const id of assignmentIds) out.set(id, { done: 0, correct: 0 });
+    for (const r of await this.firstAttempts(userId, assignmentIds)) {
+      const p = out.get(r.assignmentId);
+      if (!p) continue;
+      p.done += 1;
+      if (r.correct) p.correct += 1;
+    }
+    return out;
+  }
+
+  async assignment(assignmentId: number): Promise<Assignment | null> {
+    const k = this.db.kysely;
+    const row = await k
+      .selectFrom('assignments')
+      .select(['id', 'class_id', 'title', 'due_at', 'question_count', 'created_at'])
+      .where('id', '=', assignmentId)
+      .executeTakeFirst();
+    if (!row) return null;
+    const questions = await k
+      .selectFrom('assignment_questions')
+      .select(['position', 'element_id', 'faults'])
+      .where('assignment_id', '=', assignmentId)
+      .orderBy('position')
+      .execute();
+    return {
+      ...toSummary(row),
+      questions: questions.map((q) => ({
+        index: Number(q.position),
+        elementId: Number(q.element_id),
+        faults:
+          q.faults === 'random' ? 'random' : { inDamageDots: JSON.parse(q.faults) as Record<string, string> },
+      })),
+    };
+  }
+}
+
+function toClassRow(r: {
+  id: number;
+  owner_id: number;
+  name: string;
+  join_code: string;
+  member_count: number;
+  archived_at: number | null;
+}): ClassRow {
+  return {
+    id: Number(r.id),
+    ownerId: Number(r.owner_id),
+    name: r.name,
+    joinCode: r.join_code,
+    memberCount: Number(r.member_count),
+    archivedAt: r.archived_at === null ? null : Number(r.archived_at),
+  };
+}
+
+function toSummary(r: {
+  id: number;
+  class_id: number;
+  title: string;
+  due_at: number | null;
+  question_count: number;
+  created_at: number;
+}): AssignmentSummary {
+  return {
+    id: Number(r.id),
+    classId: Number(r.class_id),
+    title: r.title,
+    dueAt: r.due_at === null ? null : Number(r.due_at),
+    questionCount: Number(r.question_count),
+    createdAt: Number(r.created_at),
+  };
+}

@@ -1,0 +1,227 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, Codes, badRequest, ok } from '../../lib/envelope.ts';
+import { FaultError, checkFaults, elementModel } from '../../lib/faults.ts';
+import { cleanText, idField, maskMobile, pagingQuery } from '../../lib/validation.ts';
+import type { QuestionInput } from '../../repositories/classes.ts';
+import { JOIN_CODE_ALPHABET, JOIN_CODE_LENGTH } from '../../repositories/classes.ts';
+
+const CLASS_NAME_MAX = 30;
+const TITLE_MAX = 50;
+/** Questions of one assignment: a lesson's worth, and a bound on what one request writes. */
+export const QUESTIONS_MAX = 50;
+/** Latest accepted due date: year 2200, in ms. */
+const TIME_MAX = 7_258_118_400_000;
+
+const NOT_FOUND = '班级不存在';
+const OWNER_ONLY = '只有班级的创建者可以这样做';
+
+const idParams = { type: 'object', required: ['id'], properties: { id: idField } } as const;
+const pageQuery = { type: 'object', properties: pagingQuery } as const;
+
+interface IdParams {
+  id: number;
+}
+interface PageQuery {
+  current: number;
+  size: number;
+}
+
+export default async function classRoutes(app: FastifyInstance): Promise<void> {
+  const s = app.services;
+
+  /** The class and the caller's relation to it; a class the caller has nothing to do with does not exist. */
+  const classFor = async (request: FastifyRequest, classId: number, need: 'owner' | 'any') => {
+    const found = await s.classes.access(classId, request.userId);
+    if (!found || found.access === null) throw new ApiError(Codes.notFound, NOT_FOUND, 404);
+    if (need === 'owner' && found.access !== 'owner') throw new ApiError(Codes.forbidden, OWNER_ONLY, 403);
+    return found;
+  };
+
+  app.post<{ Body: { name: string } }>(
+    '/rest/class',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name'],
+          properties: { name: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (request) => {
+      const name = cleanText(request.body.name, '班级名称', CLASS_NAME_MAX);
+      if (!(await s.classes.isInstructor(request.userId))) {
+        throw new ApiError(Codes.forbidden, '只有教员可以创建班级', 403);
+      }
+      const cls = await s.classes.create(request.userId, name, s.ports.now());
+      return ok({ id: cls.id, name: cls.name, joinCode: cls.joinCode });
+    },
+  );
+
+  app.get<{ Querystring: PageQuery }>(
+    '/rest/class',
+    { schema: { querystring: pageQuery } },
+    async (request) => {
+      const { current, size } = request.query;
+      const page = await s.classes.listFor(request.userId, current, size);
+      return ok({ ...page, current, size });
+    },
+  );
+
+  app.post<{ Body: { joinCode: string } }>(
+    '/rest/class/join',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['joinCode'],
+          properties: { joinCode: { type: 'string', maxLength: 100 } },
+        },
+      },
+    },
+    async (request) => {
+      // People copy codes with spaces around them, or type them in lower case.
+      const code = request.body.joinCode.replace(/\s+/g, '').toUpperCase();
+      const wellFormed =
+        code.length === JOIN_CODE_LENGTH && [...code].every((c) => JOIN_CODE_ALPHABET.includes(c));
+      const cls = wellFormed ? await s.classes.findByCode(code) : null;
+      if (!cls) throw new ApiError(Codes.notFound, '班级码无效，请核对后重新输入', 404);
+      if (cls.ownerId === request.userId) throw badRequest('这是你创建的班级，无需加入');
+      await s.classes.join(cls.id, request.userId, s.ports.now());
+      return ok({ id: cls.id, name: cls.name });
+    },
+  );
+
+  app.post<{ Params: IdParams }>(
+    '/rest/class/:id/leave',
+    { schema: { params: idParams } },
+    async (request) => {
+      if (!(await s.classes.leave(request.params.id, request.userId))) {
+        throw new ApiError(Codes.notFound, '你不在这个班级中', 404);
+      }
+      return ok(null);
+    },
+  );
+
+  app.get<{ Params: IdParams; Querystring: PageQuery }>(
+    '/rest/class/:id/members',
+    { schema: { params: idParams, querystring: pageQuery } },
+    async (request) => {
+      await classFor(request, request.params.id, 'owner');
+      const { current, size } = request.query;
+      const page = await s.classes.members(request.params.id, current, size);
+      return ok({
+        records: page.records.map((m) => ({ ...m, mobile: maskMobile(m.mobile) })),
+        total: page.total,
+        current,
+        size,
+      });
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: { title: string; dueAt?: number | null; questions: unknown[] } }>(
+    '/rest/class/:id/assignment',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['title', 'questions'],
+          properties: {
+            title: { type: 'string', maxLength: 200 },
+            dueAt: { type: ['integer', 'null'], minimum: 0, maximum: TIME_MAX },
+            questions: {
+              type: 'array',
+              minItems: 1,
+              maxItems: QUESTIONS_MAX,
+              items: {
+                type: 'object',
+                required: ['elementId', 'faults'],
+                properties: { elementId: idField, faults: {} },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      await classFor(request, request.params.id, 'owner');
+      const title = cleanText(request.body.title, '作业标题', TITLE_MAX);
+      const questions = request.body.questions.map((q, i) => checkQuestion(q, i));
+      const id = await s.classes.addAssignment(
+        request.params.id,
+        { title, dueAt: request.body.dueAt ?? null, questions },
+        s.ports.now(),
+      );
+      return ok({ id });
+    },
+  );
+
+  app.get<{ Params: IdParams; Querystring: PageQuery }>(
+    '/rest/class/:id/assignment',
+    { schema: { params: idParams, querystring: pageQuery } },
+    async (request) => {
+      const { access } = await classFor(request, request.params.id, 'any');
+      const { current, size } = request.query;
+      const page = await s.classes.assignments(request.params.id, current, size);
+      const records = page.records.map(({ id, title, dueAt, questionCount }) => ({
+        id,
+        title,
+        dueAt,
+        questionCount,
+      }));
+      if (access === 'member') {
+        const progress = await s.classes.progress(
+          request.userId,
+          records.map((r) => r.id),
+        );
+        return ok({
+          records: records.map((r) => ({ ...r, ...(progress.get(r.id) ?? { done: 0, correct: 0 }) })),
+          total: page.total,
+          current,
+          size,
+        });
+      }
+      return ok({ records, total: page.total, current, size });
+    },
+  );
+
+  app.get<{ Params: IdParams }>('/rest/assignment/:id', { schema: { params: idParams } }, async (request) => {
+    const assignment = await s.classes.assignment(request.params.id);
+    const found = assignment && (await s.classes.access(assignment.classId, request.userId));
+    if (!assignment || !found || found.access === null) throw new ApiError(Codes.notFound, '作业不存在', 404);
+    const { id, classId, title, dueAt, questionCount } = assignment;
+    let questions: {
+      index: number;
+      elementId: number;
+      faults: unknown;
+      done?: boolean;
+      correct?: boolean;
+    }[] = assignment.questions;
+    if (found.access === 'member') {
+      const firsts = await s.classes.firstAttempts(request.userId, [id]);
+      questions = assignment.questions.map((q) => {
+        const first = firsts.find((f) => f.questionIndex === q.index);
+        return { ...q, done: first !== undefined, correct: first?.correct ?? false };
+      });
+    }
+    return ok({ id, classId, className: found.cls.name, title, dueAt, questionCount, questions });
+  });
+}
+
+/** One question of a new assignment: a catalogue element, and faults its model can carry. */
+function checkQuestion(q: unknown, i: number): QuestionInput {
+  const { elementId, faults } = q as { elementId: number; faults: unknown };
+  const where = `第 ${i + 1} 题：`;
+  if (!elementModel(elementId)) throw badRequest(`${where}元件 ${elementId} 不存在`);
+  if (faults === 'random') return { elementId, faults: 'random' };
+  if (!faults || typeof faults !== 'object' || Array.isArray(faults) || !('inDamageDots' in faults)) {
+    throw badRequest(`${where}faults 须为 "random" 或 {inDamageDots}`);
+  }
+  try {
+    return { elementId, faults: { inDamageDots: checkFaults(elementId, faults.inDamageDots, where) } };
+  } catch (e) {
+    if (e instanceof FaultError) throw badRequest(e.message);
+    throw e;
+  }
+}

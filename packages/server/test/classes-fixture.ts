@@ -1,0 +1,55 @@
+import type { TestServer } from './setup.ts';
+
+/** Signs a phone in with the code the fake gateway received; returns the access token. */
+export async function phoneSignIn(s: TestServer, phone: string): Promise<string> {
+  const sent = await s.json({ method: 'GET', url: `/anno/app/unify/sendCode?account=${phone}&authType=AC` });
+  if (sent.code !== 0) throw new Error(`sendCode failed: ${sent.message}`);
+  const res = await s.json({
+    method: 'POST',
+    url: '/app/unify/v2/authorization',
+    payload: { loginChannel: 'IOS', authType: 'AC', account: phone, password: s.sms.last(phone) },
+  });
+  if (res.code !== 0) throw new Error(`sign-in failed: ${res.message}`);
+  return res.data.token;
+}
+
+/** An instructor (granted as the admin command does) and the class they opened. */
+export async function instructorWithClass(
+  s: TestServer,
+  phone: string,
+  name = '电工一班',
+): Promise<{ token: string; classId: number; joinCode: string }> {
+  const token = await phoneSignIn(s, phone);
+  await s.app.services.classes.setInstructor(phone, true);
+  const res = await s.json({ method: 'POST', url: '/rest/class', token, payload: { name } });
+  if (res.code !== 0) throw new Error(`class not created: ${res.message}`);
+  return { token, classId: res.data.id, joinCode: res.data.joinCode };
+}
+
+let clientIds = 0;
+
+/**
+ * A submitted diagnosis of the 1.5 V battery (element 2, one part); `damaged` is the judgement,
+ * `faults` the injected faults, and `correct` follows from both unless given.
+ */
+export function batteryAttempt(
+  over: Partial<Record<string, unknown>> & { faults?: Record<string, string>; damaged?: boolean } = {},
+): Record<string, unknown> {
+  const { faults = { 0: 'P' }, damaged = true, ...rest } = over;
+  const isDamage = Object.keys(faults).length > 0;
+  return {
+    clientId: `client-${process.pid}-${++clientIds}`,
+    elementId: 2,
+    faults: { inDamageDots: faults },
+    judgements: [{ name: '1.5V电池', state: damaged ? 'damage' : 'normal' }],
+    correct: damaged === isDamage,
+    startedAt: Date.UTC(2026, 11, 1, 7, 50),
+    submittedAt: Date.UTC(2026, 11, 1, 7, 55),
+    readings: [{ gear: 9, key: 'WWPM', value: '0.02', at: Date.UTC(2026, 11, 1, 7, 52) }],
+    hazards: [],
+    ...rest,
+  };
+}
+
+export const postAttempt = (s: TestServer, token: string, body: unknown) =>
+  s.json({ method: 'POST', url: '/rest/training/attempt', token, payload: body as object });
