@@ -43,7 +43,8 @@ describe.each(ENGINES)('classes, assignments and attempts on $engine', ({ engine
       ['   ', '班级名称不能为空'],
       ['一'.repeat(31), '班级名称不能超过30个字'],
       ['电工\n一班', '班级名称不能包含换行或控制字符'],
-      ['电工\u0000班', '班级名称不能包含换行或控制字符'],
+      ['电工\u0000班', '参数错误：内容含有无效字符'],
+      ['电工\u2028班', '班级名称不能包含换行或控制字符'],
     ])('refuses the class name %j', async (name, message) => {
       expect(await post('/rest/class', { name }, teacher.token)).toMatchObject({ status: 400, message });
     });
