@@ -33,7 +33,7 @@ describe.each(ENGINES)('classes, assignments and attempts on $engine', ({ engine
       expect(teacher.joinCode).toMatch(new RegExp(`^[${JOIN_CODE_ALPHABET}]{6}$`));
       expect(teacher.joinCode).not.toMatch(/[01IO]/);
       const refused = await post('/rest/class', { name: '自建班' });
-      expect(refused).toMatchObject({ status: 403, code: 403, message: '只有教员可以创建班级' });
+      expect(refused).toMatchObject({ status: 403, code: 4030, message: '只有教员可以创建班级' });
       await s.app.services.classes.setInstructor(TEACHER, false);
       expect((await post('/rest/class', { name: '二班' }, teacher.token)).status).toBe(403);
     });
@@ -131,7 +131,7 @@ describe.each(ENGINES)('classes, assignments and attempts on $engine', ({ engine
         size: 10,
       });
       expect(JSON.stringify(members)).not.toContain(TRAINEE);
-      expect(await get(`/rest/class/${teacher.classId}/members`)).toMatchObject({ status: 403, code: 403 });
+      expect(await get(`/rest/class/${teacher.classId}/members`)).toMatchObject({ status: 403, code: 4030 });
     });
   });
 

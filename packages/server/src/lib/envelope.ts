@@ -17,6 +17,11 @@ export const Codes = {
   unauthorized: 401,
   /** Valid token of an account that may not do this. */
   forbidden: 403,
+  /**
+   * A signed-in account asks for what its role or membership does not allow (HTTP 403). Not 403 in
+   * the envelope: the app's client treats that code as a lost sign-in and signs the user out.
+   */
+  notAllowed: 4030,
   /** The session was ended elsewhere (refresh token reuse revoked it): silent sign-out. */
   signedOutElsewhere: -9,
   badRequest: 400,

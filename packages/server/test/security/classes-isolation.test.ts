@@ -87,7 +87,7 @@ describe.each(ENGINES)('classes of one instructor against another user on $engin
         token,
         batteryAttempt({ assignmentId: assignmentA, questionIndex: 0 }),
       );
-      expect(res).toMatchObject({ status: 403, message: '你不在这份作业所属的班级中' });
+      expect(res).toMatchObject({ status: 403, code: 4030, message: '你不在这份作业所属的班级中' });
     }
     expect(await attemptRows()).toBe(before);
     const own = await postAttempt(s, bob, batteryAttempt({ assignmentId: assignmentB, questionIndex: 0 }));

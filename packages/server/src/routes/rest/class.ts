@@ -33,7 +33,7 @@ export default async function classRoutes(app: FastifyInstance): Promise<void> {
   const classFor = async (request: FastifyRequest, classId: number, need: 'owner' | 'any') => {
     const found = await s.classes.access(classId, request.userId);
     if (!found || found.access === null) throw new ApiError(Codes.notFound, NOT_FOUND, 404);
-    if (need === 'owner' && found.access !== 'owner') throw new ApiError(Codes.forbidden, OWNER_ONLY, 403);
+    if (need === 'owner' && found.access !== 'owner') throw new ApiError(Codes.notAllowed, OWNER_ONLY, 403);
     return found;
   };
 
@@ -51,7 +51,7 @@ export default async function classRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const name = cleanText(request.body.name, '班级名称', CLASS_NAME_MAX);
       if (!(await s.classes.isInstructor(request.userId))) {
-        throw new ApiError(Codes.forbidden, '只有教员可以创建班级', 403);
+        throw new ApiError(Codes.notAllowed, '只有教员可以创建班级', 403);
       }
       const cls = await s.classes.create(request.userId, name, s.ports.now());
       return ok({ id: cls.id, name: cls.name, joinCode: cls.joinCode });

@@ -123,7 +123,7 @@ export default async function trainingRoutes(app: FastifyInstance): Promise<void
         if (!assignment) throw new ApiError(Codes.notFound, '作业不存在', 404);
         const found = await s.classes.access(assignment.classId, userId);
         if (found?.access !== 'member')
-          throw new ApiError(Codes.forbidden, '你不在这份作业所属的班级中', 403);
+          throw new ApiError(Codes.notAllowed, '你不在这份作业所属的班级中', 403);
         if (b.questionIndex === undefined || b.questionIndex >= assignment.questionCount) {
           throw badRequest(`题号须在 0 到 ${assignment.questionCount - 1} 之间`);
         }
