@@ -573,6 +573,7 @@ function smallIcons(): Doc[] {
         ['log', '更新日志', rect(5, 3, 14, 18, { rx: 2 }) + path('M9 8h6M9 12h6M9 16h3')],
         ['about', '关于我们', circle(12, 12, 9) + path('M12 11v6') + circle(12, 7.5, 0.6)],
         ['logout', '退出登录', path('M14 4H6v16h8') + path('M11 12h10M18 8l4 4-4 4')],
+        ['login', '登录', path('M10 4h8v16h-8') + path('M3 12h10M9 8l4 4-4 4')],
       ] as const
     ).map(([name, role, body]) => ({
       file: `images/mine/${name}.svg`,

@@ -1,8 +1,9 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { baseUrl, describeBrowser, snapshot, useBrowser, type DeviceKind } from './harness/browser.ts';
+import { choose, noisePng, openSignedIn, screen, toastText, waitForRoute } from './harness/app.ts';
 
 // A 2×2 PNG: small enough to pass uncompressed.
 const SMALL_PNG = Buffer.from(
@@ -10,64 +11,9 @@ const SMALL_PNG = Buffer.from(
   'base64',
 );
 
-function screen(page: Page, route: string): Locator {
-  return page.locator(`[data-testid="page-${route}"]`).last();
-}
-
-async function waitForRoute(page: Page, route: string): Promise<Locator> {
-  await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route);
-  const section = screen(page, route);
-  await section.waitFor();
-  return section;
-}
-
-function toastText(page: Page): Promise<string | null> {
-  return page.locator('[data-testid="toast"] .ui-toast__title').textContent({ timeout: 5000 });
-}
-
-/**
- * Starts the app on home, waits for the silent sign-in, then opens `url` as the only page, so its
- * first load already has the token.
- */
-async function openSignedIn(page: Page, url = 'pages/mine/index'): Promise<Locator> {
-  await page.goto(baseUrl());
-  await page.getByTestId('home').waitFor();
-  await page.waitForFunction(() => (localStorage.getItem('TOKEN') ?? '').length > 4);
-  await page.evaluate((u) => {
-    location.hash = `#/${u}`;
-  }, url);
-  await page.reload();
-  return waitForRoute(page, url.split('?')[0]!);
-}
-
-/** A noisy PNG of about 4 MB, drawn in the page (noise doesn't compress losslessly). */
-async function bigPng(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1200;
-    canvas.height = 1000;
-    const ctx = canvas.getContext('2d')!;
-    const img = ctx.createImageData(canvas.width, canvas.height);
-    let seed = 7;
-    for (let i = 0; i < img.data.length; i++) {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      img.data[i] = i % 4 === 3 ? 255 : seed & 255;
-    }
-    ctx.putImageData(img, 0, 0);
-    const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png'));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000)
-      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
-
-async function choose(page: Page, open: () => Promise<void>, files: { name: string; buffer: Buffer }[]) {
-  const chooser = page.waitForEvent('filechooser');
-  await open();
-  await (await chooser).setFiles(files.map((f) => ({ ...f, mimeType: 'image/png' })));
+/** A noisy PNG of about 4 MB. */
+function bigPng(page: Page): Promise<Buffer> {
+  return noisePng(page, 1200, 1000);
 }
 
 for (const kind of ['phone', 'desktop'] as DeviceKind[]) {

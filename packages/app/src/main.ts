@@ -8,6 +8,7 @@ import { getNetworkType, onNetworkStatusChange } from './platform/network.ts';
 import { isFlagSet } from './platform/storage.ts';
 import { emit } from './platform/events.ts';
 import { launch } from './shell/launch.ts';
+import { consentToStart } from './shell/consent.ts';
 import { useUserStore } from './stores/user.ts';
 import { silentAuthorization } from './utils/login.ts';
 import { showUpdateDialog } from './utils/common.ts';
@@ -17,18 +18,21 @@ const pinia = createPinia();
 const app = createApp(App).use(pinia);
 
 setElementFailureHandler((failure) => void showUpdateDialog(failure));
-startNavigation();
 app.mount('#app');
 // Readings (and attempts) an earlier visit could not deliver go out now or when the network is back.
 sendQueue.start();
 
-void launch({
-  lockLandscape: watchOrientation,
-  isFlagSet,
-  getNetworkType,
-  onNetworkStatusChange,
-  hasToken: () => !!useUserStore(pinia).Token,
-  silentAuthorization,
-  emit: (name) => emit(name),
-  log: (...args) => console.debug(...args),
+// Before consent only the dialog is drawn: no screen loads anything, nothing signs in.
+void consentToStart().then(() => {
+  startNavigation();
+  void launch({
+    lockLandscape: watchOrientation,
+    isFlagSet,
+    getNetworkType,
+    onNetworkStatusChange,
+    hasToken: () => !!useUserStore(pinia).Token,
+    silentAuthorization,
+    emit: (name) => emit(name),
+    log: (...args) => console.debug(...args),
+  });
 });

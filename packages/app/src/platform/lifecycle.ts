@@ -1,6 +1,6 @@
 import { inject, onBeforeMount, onBeforeUnmount, onMounted, type InjectionKey } from 'vue';
 import type { PageEntry, PageQuery } from './page-stack.ts';
-import { pageStack } from './navigation.ts';
+import { pageStack, setPageTitle } from './navigation.ts';
 
 /**
  * Page lifecycle for screens, called in a page's `<script setup>`:
@@ -48,4 +48,13 @@ export function onPageUnload(fn: () => void): void {
 /** The query of the page this component belongs to. */
 export function usePageQuery(): PageQuery {
   return { ...(currentEntry()?.query ?? {}) };
+}
+
+/** In a page's `<script setup>`: a setter of that page's title bar text. */
+export function usePageTitle(): (title: string) => void {
+  const entry = currentEntry();
+  return (title) => {
+    if (entry) setPageTitle(entry, title);
+    else if (typeof document !== 'undefined') document.title = title;
+  };
 }

@@ -1,6 +1,7 @@
 import { findRoute } from '../shell/routes.ts';
 import { resolveRoute } from '../shell/page-loaders.ts';
 import { config } from '../shell/config.ts';
+import { reactive } from 'vue';
 import { PageStack, type PageEntry, type PageQuery } from './page-stack.ts';
 
 /**
@@ -69,10 +70,26 @@ function target(url: string): { route: string; query: PageQuery } {
   return { route, query: route === parsed.route ? parsed.query : {} };
 }
 
+// Titles a page set for itself (the agreement page names its kind), by page id.
+const ownTitles = reactive(new Map<number, string>());
+
+/** The system title of a page: the one it set for itself, else its route's. */
+export function pageTitle(entry: PageEntry): string {
+  return ownTitles.get(entry.id) ?? findRoute(entry.route)?.title ?? config.appName;
+}
+
+/** Sets the title bar text of one open page (as the system's set-title call does for the current one). */
+export function setPageTitle(entry: PageEntry, title: string): void {
+  if (entry.closed) return;
+  if (!ownTitles.has(entry.id)) entry.unloadHooks.add(() => ownTitles.delete(entry.id));
+  ownTitles.set(entry.id, title);
+  syncTitle();
+}
+
 function syncTitle(): void {
   const top = pageStack.top;
   if (typeof document === 'undefined' || !top) return;
-  document.title = findRoute(top.route)?.title ?? config.appName;
+  document.title = pageTitle(top);
 }
 
 // history.go is asynchronous: a push or replace made before its popstate would land on the

@@ -77,6 +77,11 @@ export const RENEWAL_SIGN_OUT_DELAY_MS = 1500;
 const LOGIN_PHONE = '/pages/login/phone';
 const LOGIN_WECHAT = '/pages/login/index';
 
+/** The login screen of the platform: phone login on iOS, the WeChat screen elsewhere. */
+export function loginScreenUrl(ios: boolean): string {
+  return ios ? LOGIN_PHONE : LOGIN_WECHAT;
+}
+
 /** "/rest/msg/updateLog?current=1" + "GET" → "/rest/msg/updateLog&GET". */
 export function endpointKey(url: string, method: string | undefined): string {
   const at = url.indexOf('?');
@@ -106,7 +111,7 @@ export function createHttpClient(deps: HttpClientDeps) {
   let running: { key: string; abort: () => void }[] = [];
 
   function openLogin(): void {
-    deps.navigateTo(deps.isIOS() ? LOGIN_PHONE : LOGIN_WECHAT, { animationType: 'pop-in' });
+    deps.navigateTo(loginScreenUrl(deps.isIOS()), { animationType: 'pop-in' });
   }
 
   function rawSend<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {

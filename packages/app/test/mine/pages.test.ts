@@ -10,7 +10,7 @@ import { listenerCount, on } from '../../src/platform/events.ts';
 import { getCurrentPages, navigateTo, pageStack, resetNavigation } from '../../src/platform/navigation.ts';
 import { getStorage, setStorage } from '../../src/platform/storage.ts';
 import { uiState } from '../../src/platform/ui.ts';
-import { fakeBackend, ok } from '../platform/fake-backend.ts';
+import { fail, fakeBackend, ok } from '../platform/fake-backend.ts';
 
 const mounted: VueWrapper[] = [];
 let backend: ReturnType<typeof fakeBackend>;
@@ -130,7 +130,7 @@ describe('settings screen', () => {
     expect((again.get('[data-testid="switch-sound"]').element as HTMLInputElement).checked).toBe(false);
   });
 
-  it('loads upload credentials without indicator; a delivered nickname shows and is saved once', async () => {
+  it('loads upload credentials without indicator; a delivered nickname is saved once, then shown', async () => {
     setStorage('TOKEN', 'abc');
     const w = open(MineSettings, 'pages/mine/settings');
     await flushPromises();
@@ -144,11 +144,31 @@ describe('settings screen', () => {
     const { emit } = await import('../../src/platform/events.ts');
     emit('input-sure-nickname', { content: '新名字' });
     emit('input-sure-nickname', { content: '又一次' });
-    await w.vm.$nextTick();
-    expect(w.get('[data-testid="settings-nickname"]').text()).toBe('新名字');
     await flushPromises();
+    expect(w.get('[data-testid="settings-nickname"]').text()).toBe('新名字');
     const saves = backend.calls.filter((c) => c.method === 'POST' && c.url.endsWith('/rest/user'));
     expect(saves.map((c) => c.body)).toEqual([{ nickname: '新名字' }]);
+  });
+
+  it('a nickname the backend refuses is not shown: the old name stays and a toast says why', async () => {
+    backend.restore();
+    backend = fakeBackend((call) => {
+      if (call.method === 'POST' && call.url.endsWith('/rest/user')) return fail(500, '服务繁忙，请稍后再试');
+      if (call.url.includes('/rest/user')) return ok({ id: 7, nickname: '老王', avatar: '', mobile: '' });
+      return ok(null);
+    });
+    setStorage('TOKEN', 'abc');
+    setStorage('USERINFO', JSON.stringify({ id: 7, nickname: '老王' }));
+    const w = open(MineSettings, 'pages/mine/settings');
+    await flushPromises();
+    await w.get('[data-testid="settings-nickname"]').trigger('click');
+    const { emit } = await import('../../src/platform/events.ts');
+    emit('input-sure-nickname', { content: '新名字' });
+    await w.vm.$nextTick();
+    expect(w.get('[data-testid="settings-nickname"]').text()).toBe('老王');
+    await flushPromises();
+    expect(w.get('[data-testid="settings-nickname"]').text()).toBe('老王');
+    expect(uiState.toast?.title).toBe('服务繁忙，请稍后再试');
   });
 });
 

@@ -119,6 +119,17 @@ describe('pull-down refresh', () => {
     });
   });
 
+  it('a failed first page is a failure, not an empty log; the retry clears it', async () => {
+    const { log } = backend(5, { failPages: [1] });
+    await log.start();
+    // The backend's message, else the network's: never "当前暂无内容" for a list that didn't come.
+    expect(log.state).toMatchObject({ loaded: true, failure: 'down' });
+    expect(log.state.entries).toEqual([]);
+    await log.refresh();
+    expect(log.state.failure).toBe('');
+    expect(log.state.entries).toHaveLength(5);
+  });
+
   it('an older page answering after a refresh started does not mix into the new list', async () => {
     const { log, held } = backend(25, { hold: true });
     const first = log.start();

@@ -172,7 +172,13 @@ describe('phone login screen', () => {
 
   it.each([
     ['accepted', '绑定成功', ok({ token: 't2', refreshToken: 'r2' })],
-    ['refused', '绑定手机失败', fail(409, '该手机号已绑定其他账号，请直接使用手机号登录')],
+    // The backend's reason is what the user needs: the number belongs to another account.
+    [
+      'refused',
+      '该手机号已绑定其他账号，请直接使用手机号登录',
+      fail(409, '该手机号已绑定其他账号，请直接使用手机号登录'),
+    ],
+    ['refused without a reason', '绑定手机失败', fail(500)],
   ])('binding a phone (%s) needs no tick and keeps the platform sign-in type', async (_, toast, answer) => {
     useUserStore().setToken('tok');
     serve({ '/app/unify/v2/bindMobile': answer });

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { failureMessage } from '../failure.ts';
 import type { Envelope, RequestOptions } from '../../utils/request.ts';
 import { isContactPhone } from './phone.ts';
 import type { LocalFile, UploadCredentials } from './obs-upload.ts';
@@ -141,8 +142,9 @@ export function createFeedback(deps: FeedbackDeps, source: string) {
       state.succeeded = true;
       return sent;
     } catch (error) {
-      // The HTTP client has shown the backend's message where its rules say so.
       deps.log('pages/mine/feedback', 'submit failed', error);
+      // Offline, the client shows nothing: the form stays filled and says why it wasn't sent.
+      deps.toast(failureMessage(error, '提交失败，请稍后重试'));
       return null;
     } finally {
       state.busy = false;

@@ -1,5 +1,8 @@
 import { base64Text, hmacSha1Base64 } from '../../platform/crypto.ts';
 import { uploadFile, type HttpCall, type UploadOptions } from '../../platform/http.ts';
+import type { LocalFile } from '../../platform/media.ts';
+
+export type { LocalFile };
 
 // The platform's own HMAC-SHA1: Web Crypto is missing on plain-http training-room networks.
 export { hmacSha1Base64 };
@@ -18,14 +21,6 @@ export interface UploadCredentials {
   secret: string;
   /** upload address of the bucket */
   domain: string;
-}
-
-/** A picked picture: its local address (for previews) and the file itself. */
-export interface LocalFile {
-  path: string;
-  file: Blob;
-  /** the file's name; the path's last segment when absent */
-  name?: string;
 }
 
 export const KEY_FOLDER = 'velmarind/';

@@ -1,15 +1,19 @@
 import { request } from '../../utils/request.ts';
 import { fetchUser } from '../../utils/login.ts';
 import { showToast } from '../../platform/ui.ts';
+import { failureMessage } from '../failure.ts';
 import type { UploadCredentials } from './obs-upload.ts';
 
-/** Saves one field of the user record; the fresh record then reaches every screen that shows it. */
+/**
+ * Saves one field of the user record; the fresh record then reaches every screen that shows it.
+ * Resolves true only when the backend confirmed the change; otherwise a toast says why.
+ */
 export async function saveUserField(field: 'avatar' | 'nickname', value: string): Promise<boolean> {
   try {
     await request({ url: '/rest/user', method: 'POST', data: { [field]: value } });
   } catch (error) {
-    // The HTTP client has shown the backend's message where its rules say so.
     console.debug('pages/mine/settings', 'save failed', field, error);
+    showToast({ title: failureMessage(error, '修改失败'), icon: 'none' });
     return false;
   }
   showToast({ title: '修改成功', icon: 'success', duration: 2000 });

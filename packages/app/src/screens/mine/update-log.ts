@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Envelope, RequestOptions } from '../../utils/request.ts';
+import { failureMessage } from '../failure.ts';
 
 /** Paging of the release notes, pull-down refresh and marking them read. */
 
@@ -38,6 +39,8 @@ export function createUpdateLog(deps: UpdateLogDeps) {
     /** the pull-down indicator */
     triggered: false,
     refreshing: false,
+    /** why the last load failed ("" after a success): an empty list must not read as "no entries" */
+    failure: '',
   });
 
   function endRefresh(): void {
@@ -74,6 +77,7 @@ export function createUpdateLog(deps: UpdateLogDeps) {
         noLoading: true,
       });
       if (mine !== generation) return;
+      state.failure = '';
       const data = envelope.data ?? {};
       if (Array.isArray(data.records)) state.entries.push(...data.records);
       state.status = Number(data.total) > state.entries.length ? 'loadmore' : 'nomore';
@@ -84,6 +88,7 @@ export function createUpdateLog(deps: UpdateLogDeps) {
       // The failed page is asked for again on the next scroll, not skipped.
       state.page = page - 1;
       state.status = 'loadmore';
+      state.failure = failureMessage(error, '加载失败');
       deps.log('pages/mine/log', 'update log failed', error);
       endRefresh();
     }

@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   COMPRESS_LIMIT_BYTES,
+  TOO_LARGE_TEXT,
   checkPermission,
+  limitAll,
   limitSize,
+  scaledSize,
   type Compressor,
   type PermissionPort,
-} from '../../src/screens/mine/media.ts';
+} from '../../src/platform/media.ts';
 import { answerModal, uiState } from '../../src/platform/ui.ts';
 import { configure } from '../../src/shell/config.ts';
 
@@ -60,6 +63,36 @@ describe('size-limiting compression', () => {
     expect(seen).toBe('图片压缩中...');
     expect(result.name).toBe('shot.jpg');
     expect((result.file as File).type).toBe('image/jpeg');
+  });
+});
+
+describe('scaling and refusing what stays too large', () => {
+  it.each([
+    ['a phone photo, landscape', 4032, 3024, 1920, 1920, 1440],
+    ['a phone photo, portrait', 3024, 4032, 640, 480, 640],
+    ['already small enough', 800, 600, 1920, 800, 600],
+    ['a thin strip keeps at least one pixel', 10000, 2, 1920, 1920, 1],
+  ])('%s: %i × %i to at most %i', (_, w, h, max, ew, eh) => {
+    expect(scaledSize(w, h, max)).toEqual({ width: ew, height: eh });
+  });
+
+  it('the compressor is asked for the longest side', async () => {
+    const sides: number[] = [];
+    const c: Compressor = {
+      async compress(_blob, _quality, maxSide) {
+        sides.push(maxSide);
+        return new Blob([new Uint8Array(10)]);
+      },
+    };
+    await limitSize(file(2 * MB), c, 640);
+    expect(sides).toEqual([640]);
+  });
+
+  it('keeps what fits, drops what is still above the limit and says so once', async () => {
+    const { c } = compressor({ 70: 0.9, 50: 0.9 });
+    const kept = await limitAll([file(100), file(10 * MB), file(20 * MB)], 1920, c);
+    expect(kept.map((k) => k.file.size)).toEqual([100]);
+    expect(uiState.toast?.title).toBe(TOO_LARGE_TEXT);
   });
 });
 
