@@ -13,3 +13,4 @@ export * from './breakers.ts';
 export * from './strip-supply.ts';
 export * from './breaker-loads.ts';
 export * from './fault-check.ts';
+export * from './reading.ts';

@@ -3,7 +3,7 @@
  * `pop-normal` properties that differ from its defaults and names the body the screen puts inside.
  */
 import { ART } from './art.ts';
-import { OFF_REMINDER } from './controller.ts';
+import { OFF_REMINDER } from './screen-navigation.ts';
 import { REPAIRED_ALL, REPAIRED_SOME } from './training.ts';
 
 export type DialogBody = 'teaching' | 'nameplate' | 'reminder' | 'judgement' | 'result' | 'repairing';
