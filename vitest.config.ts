@@ -19,6 +19,7 @@ export default defineConfig({
       },
       {
         plugins: [vue()],
+        define: { __DEV_PAGES__: 'true' },
         test: { name: 'app', root: 'packages/app', include: ['test/**/*.test.ts'], environment: 'jsdom' },
       },
       {

@@ -1,26 +1,123 @@
-import { defineConfig } from 'vite';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
-  plugins: [vue()],
-  base: './',
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    chunkSizeWarningLimit: 1500,
-  },
-  server: {
-    host: '127.0.0.1',
-    proxy: {
-      '/app': 'http://127.0.0.1:8080',
-      '/anno': 'http://127.0.0.1:8080',
-      '/rest': 'http://127.0.0.1:8080',
-      '/dictionary': 'http://127.0.0.1:8080',
-      '/assets': 'http://127.0.0.1:8080',
-      '/health': 'http://127.0.0.1:8080',
-      '/protocol.html': 'http://127.0.0.1:8080',
-      '/policy.html': 'http://127.0.0.1:8080',
-      '/vip_protocol.html': 'http://127.0.0.1:8080',
+const assetFolder = join(import.meta.dirname, '../server/assets/multimeter');
+
+/** Pictures and the display font of the asset folder, with content revisions, for the precache. */
+function assetEntries(assetBase: string): { url: string; revision: string }[] {
+  const out: { url: string; revision: string }[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      // The video is cached when first played; compressed copies and licences are not fetched.
+      else if (/\.(png|jpe?g|gif|webp|svg|ttf)$/i.test(name)) {
+        const revision = createHash('md5').update(readFileSync(path)).digest('hex');
+        out.push({ url: assetBase + relative(assetFolder, path).split(sep).join('/'), revision });
+      }
+    }
+  };
+  walk(assetFolder);
+  return out;
+}
+
+/** The backend's paths: never answered with the app shell. */
+const API_PATHS = /^\/(app|anno|rest|obs|dictionary|assets|health)(\/|$)|\.html$/;
+
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_');
+  // Same-origin by default: relative to the app, as the app's own config resolves it.
+  const assetBase = env.VITE_ASSET_BASE_URL
+    ? env.VITE_ASSET_BASE_URL.replace(/\/?$/, '/')
+    : 'assets/multimeter/';
+  return {
+    base: './',
+    define: {
+      // The development pages (#/dev/gallery, #/dev/platform) exist in the dev server and in the
+      // browser tests' build (which sets this), never in a production build.
+      __DEV_PAGES__: JSON.stringify(command === 'serve'),
     },
-  },
+    plugins: [
+      vue(),
+      VitePWA({
+        registerType: 'prompt',
+        injectRegister: false,
+        manifest: {
+          name: 'Ohmeron',
+          short_name: 'Ohmeron',
+          description: '让电工仪表操作更简单',
+          lang: 'zh-CN',
+          start_url: './',
+          scope: './',
+          display: 'fullscreen',
+          orientation: 'landscape',
+          theme_color: '#F8F8F8',
+          background_color: '#F8F8F8',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The shell, every page chunk, the element pictures, sounds and the app's own pictures.
+          globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,mp3,ttf,ico,json}'],
+          globIgnores: ['**/*.br', '**/*.gz', '**/*.map', 'static/images/manifest.json'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          additionalManifestEntries: assetEntries(assetBase),
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [API_PATHS],
+          cleanupOutdatedCaches: true,
+          runtimeCaching: [
+            {
+              // The teaching video: whole on first play, then from the cache, ranges cut from it.
+              urlPattern: ({ url }) => url.pathname.endsWith('.mp4'),
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'ohmeron-video',
+                rangeRequests: true,
+                cacheableResponse: { statuses: [200] },
+              },
+            },
+            {
+              // The catalogue the pickers show: fresh when the network answers, the last copy otherwise.
+              urlPattern: ({ url }) =>
+                /^\/rest\/instrument\/element(\/complex|\/category)?$/.test(url.pathname) ||
+                url.pathname.startsWith('/dictionary/'),
+              handler: 'NetworkFirst',
+              method: 'GET',
+              options: {
+                cacheName: 'ohmeron-catalogue',
+                networkTimeoutSeconds: 4,
+                cacheableResponse: { statuses: [200] },
+              },
+            },
+          ],
+        },
+      }),
+    ],
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 1500,
+    },
+    server: {
+      host: '127.0.0.1',
+      proxy: {
+        '/app': 'http://127.0.0.1:8080',
+        '/anno': 'http://127.0.0.1:8080',
+        '/rest': 'http://127.0.0.1:8080',
+        '/dictionary': 'http://127.0.0.1:8080',
+        '/assets': 'http://127.0.0.1:8080',
+        '/health': 'http://127.0.0.1:8080',
+        '/protocol.html': 'http://127.0.0.1:8080',
+        '/policy.html': 'http://127.0.0.1:8080',
+        '/vip_protocol.html': 'http://127.0.0.1:8080',
+      },
+    },
+  };
 });

@@ -64,14 +64,23 @@ function roundedRect(x: number, y: number, w: number, h: number, r: number): Pt[
 
 /** The share thumbnail, 300 × 300: the logo's meter on the app's blue. */
 export function sharePng(): Uint8Array {
-  const S = 300;
+  return meterIconPng(300);
+}
+
+/**
+ * The logo's meter on the app's blue, `S` pixels square: the share thumbnail and the app icons.
+ * `maskable`: full-bleed square with the meter inside the central safe zone, for launchers that
+ * cut their own shape.
+ */
+export function meterIconPng(S: number, maskable = false): Uint8Array {
+  const u = S / 300;
   const r = new Raster(S, S);
-  r.fill([roundedRect(0, 0, S, S, 60)], rgba('#1677ff'));
-  r.ellipse(250, 40, 120, 120, rgba('#ffffff', 0.1));
+  r.fill([roundedRect(0, 0, S, S, maskable ? 0 : 60 * u)], rgba('#1677ff'));
+  r.ellipse(250 * u, 40 * u, 120 * u, 120 * u, rgba('#ffffff', 0.1));
   const white = rgba('#ffffff');
   const blue = rgba('#1677ff');
   // The meter: body, display, dial with its pointer, three jacks.
-  const k = 3.2;
+  const k = (maskable ? 2.5 : 3.2) * u;
   const ox = S / 2 - 20 * k;
   const oy = S / 2 - 32 * k;
   const at = (x: number, y: number): Pt => [ox + x * k, oy + y * k];
@@ -94,6 +103,5 @@ export function sharePng(): Uint8Array {
   r.ellipse(...at(20, 38), 9 * k, 9 * k, blue);
   r.stroke([at(20, 38), at(25, 32)], 2.4 * k, white);
   for (const x of [9, 20, 31]) r.ellipse(...at(x, 56), 3 * k, 3 * k, blue);
-  const px = r.pixels();
-  return encodePng(S, S, px);
+  return encodePng(S, S, r.pixels());
 }

@@ -1,6 +1,10 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/vanillajs" />
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** Build flag: the development pages (#/dev/…) are part of this build. */
+declare const __DEV_PAGES__: boolean;

@@ -13,6 +13,7 @@ import { useUserStore } from './stores/user.ts';
 import { silentAuthorization } from './utils/login.ts';
 import { showUpdateDialog } from './utils/common.ts';
 import { sendQueue } from './utils/send-queue.ts';
+import { startServiceWorker } from './shell/service-worker.ts';
 
 const pinia = createPinia();
 const app = createApp(App).use(pinia);
@@ -21,6 +22,7 @@ setElementFailureHandler((failure) => void showUpdateDialog(failure));
 app.mount('#app');
 // Readings (and attempts) an earlier visit could not deliver go out now or when the network is back.
 sendQueue.start();
+startServiceWorker();
 
 // Before consent only the dialog is drawn: no screen loads anything, nothing signs in.
 void consentToStart().then(() => {

@@ -1,13 +1,13 @@
 import { randomInt } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import type { Socket } from 'node:net';
-import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type Db } from './db/connect.ts';
 import { migrate } from './db/migrations.ts';
 import { authenticate } from './plugins/auth.ts';
+import { registerStatic } from './plugins/static.ts';
+import { registerRequestLog } from './plugins/request-log.ts';
 import { sql } from 'kysely';
 import { frameworkError, registerErrorHandling, UNAVAILABLE_MESSAGE, envelope } from './plugins/errors.ts';
 import { ApiError, Codes } from './lib/envelope.ts';
@@ -60,6 +60,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
         censor: '[redacted]',
       },
     },
+    // Off by default: see plugins/request-log.ts.
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: config.bodyLimit,
     ...connectionLimits(config),
     trustProxy: config.trustProxy,
@@ -90,6 +92,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.decorateRequest('tokenFamily', '');
 
   registerErrorHandling(app);
+  registerRequestLog(app, { slowMs: config.slowRequestMs, summarySeconds: config.logSummarySeconds });
   // Before the schemas: a text that no column can hold is refused the same way on every route.
   app.addHook('preValidation', async (request) => {
     if (findUnstorableText(request.query, request.body, request.params) !== undefined) {
@@ -158,30 +161,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     await rest.register(trainingRoutes);
   });
 
-  const assetRoot = join(config.assetDir, 'multimeter');
-  mkdirSync(join(assetRoot, 'icon'), { recursive: true });
-  mkdirSync(join(assetRoot, 'com_icon'), { recursive: true });
-  await app.register(fastifyStatic, {
-    root: assetRoot,
-    prefix: '/assets/multimeter/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'ignore',
-  });
-
-  if (existsSync(config.appDir)) {
-    const headers = appHeaders(config);
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      prefix: '/',
-      index: ['index.html'],
-      setHeaders: (reply) => {
-        for (const [name, value] of headers) reply.header(name, value);
-      },
-    });
-  } else {
-    app.log.warn(`built app not found at ${config.appDir}; run "npm run build"`);
-  }
+  await registerStatic(app, config);
   return app;
 }
 
@@ -220,44 +200,4 @@ function connectionLimits(config: ServerConfig) {
       socket.destroy();
     },
   };
-}
-
-function originOf(url: string): string {
-  try {
-    return url ? new URL(url).origin : '';
-  } catch {
-    return '';
-  }
-}
-
-/**
- * Headers of the served app. Scripts come from our origin only (the build has no inline script), so
- * markup that slipped past the sanitiser still runs nothing; pictures, fonts and video may also come
- * from the asset host, avatars from their hosts, uploads go to the object store. Link pages open
- * outside sites in a sandboxed frame, hence http(s) frames.
- */
-function appHeaders(config: ServerConfig): [string, string][] {
-  const asset = originOf(config.assetBaseUrl);
-  const store = originOf(config.store.domain);
-  const avatars = config.avatarHosts.map((h) => `https://${h}`);
-  const list = (...xs: string[]) => ["'self'", ...new Set(xs.filter(Boolean))].join(' ');
-  const csp = [
-    `default-src 'self'`,
-    `script-src 'self'`,
-    `style-src 'self' 'unsafe-inline'`,
-    `img-src ${list(asset, store, ...avatars, 'data:', 'blob:')}`,
-    `font-src ${list(asset, 'data:')}`,
-    `media-src ${list(asset, 'blob:')}`,
-    `connect-src ${list(asset, store)}`,
-    `frame-src 'self' https: http:`,
-    `object-src 'none'`,
-    `base-uri 'self'`,
-    `form-action 'self'`,
-    `frame-ancestors 'none'`,
-  ].join('; ');
-  return [
-    ['content-security-policy', csp],
-    ['x-content-type-options', 'nosniff'],
-    ['referrer-policy', 'no-referrer'],
-  ];
 }

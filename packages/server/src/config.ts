@@ -2,9 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** Repository root: ./data and the built app are found from here, whatever the cwd. */
+/**
+ * Repository root: ./data and the built app are found from here, whatever the cwd. This file runs
+ * as src/config.ts (development) or inside dist/main.js (the production bundle): both one folder
+ * below the server package.
+ */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
-const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export type SmsProviderName = 'console' | 'http';
 
@@ -13,6 +17,12 @@ export interface ServerConfig {
   port: number;
   host: string;
   logLevel: string;
+  /** A log line for every request (Fastify's request logging); off: slow requests and a summary only. */
+  logRequests: boolean;
+  /** Requests slower than this are logged one by one, ms. */
+  slowRequestMs: number;
+  /** Seconds between two traffic summary lines; 0: none. */
+  logSummarySeconds: number;
   /** Trust X-Forwarded-For from a load balancer: true, or a comma-separated list of its addresses. */
   trustProxy: boolean | string;
   /** "sqlite:<file>" (or a plain file path) or "postgres://…" */
@@ -86,6 +96,13 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min 
   return n;
 }
 
+function flagSetting(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
 function parseTrustProxy(raw: string | undefined): boolean | string {
   if (raw === undefined || raw === '' || raw === 'false') return false;
   return raw === 'true' ? true : raw;
@@ -132,6 +149,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port,
     host: env.HOST ?? '127.0.0.1',
     logLevel: env.LOG_LEVEL ?? 'info',
+    logRequests: flagSetting(env, 'LOG_REQUESTS'),
+    slowRequestMs: intSetting(env, 'SLOW_REQUEST_MS', 1000, 1),
+    logSummarySeconds: intSetting(env, 'LOG_SUMMARY_SECONDS', 300),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     databaseUrl: env.DATABASE_URL ?? `sqlite:${join(dataDir, 'ohmeron.db')}`,
     dataDir,

@@ -105,7 +105,8 @@ export async function startServer(
   ports: { fetch?: typeof fetch; pgUrl?: (url: string) => Promise<string> } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ohmeron-test-'));
-  const config = { ...testConfig({ dataDir }), logLevel: 'info', ...overrides };
+  // Full request lines: the log tests look into what a request line may carry.
+  const config = { ...testConfig({ dataDir }), logLevel: 'info', logRequests: true, ...overrides };
   let schema: string | undefined;
   let pgUrl: string | undefined;
   let db;

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from './chromium.ts';
+import { precompress } from '../../../../tools/precompress.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -63,7 +64,11 @@ export default async function setup(project: TestProject) {
     root: join(root, 'packages/app'),
     logLevel: 'warn',
     build: { outDir: appDir, emptyOutDir: true },
+    // The production build plus the development pages (gallery, platform) the tests open.
+    define: { __DEV_PAGES__: 'true' },
   });
+  // As `npm run build` does: compressed copies next to the text files.
+  precompress(appDir);
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   // tsx's loader inside node, not its CLI (which runs the server in a child of its own): the process

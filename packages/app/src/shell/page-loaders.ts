@@ -4,7 +4,11 @@ import { findRoute, HOME_ROUTE } from './routes.ts';
 export type PageLoader = () => Promise<Component | { default: Component }>;
 
 // "pages/<a>/<b>" lives in src/pages/<a>/<b>.vue; each page is its own chunk, fetched on first open.
-const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../dev/*.vue']);
+// The development pages are not even built into a production bundle.
+const modules: Record<string, PageLoader> = {
+  ...import.meta.glob<{ default: Component }>('../pages/**/*.vue'),
+  ...(__DEV_PAGES__ ? import.meta.glob<{ default: Component }>('../dev/*.vue') : {}),
+};
 
 export function pageFile(route: string): string {
   return `../${route}.vue`;

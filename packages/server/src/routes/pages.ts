@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { serverRoot } from '../config.ts';
 
-const pagesDir = join(dirname(fileURLToPath(import.meta.url)), '../../pages');
+const pagesDir = join(serverRoot, 'pages');
 
 /** The agreement pages: plain HTML outside the envelope, fetched by the app and shown as rich text. */
 export const AGREEMENT_PAGES = ['protocol.html', 'policy.html', 'vip_protocol.html'] as const;
