@@ -9,8 +9,9 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 
 await build({
-  entryPoints: [join(here, 'src/main.ts')],
-  outfile: join(here, 'dist/main.js'),
+  // The server, and the admin command (`node packages/server/dist/admin.js`).
+  entryPoints: { main: join(here, 'src/main.ts'), admin: join(here, 'src/admin/cli.ts') },
+  outdir: join(here, 'dist'),
   bundle: true,
   platform: 'node',
   format: 'esm',
