@@ -8,7 +8,9 @@ import { migrate } from './db/migrations.ts';
 import { authenticate } from './plugins/auth.ts';
 import { registerStatic } from './plugins/static.ts';
 import { registerRequestLog } from './plugins/request-log.ts';
+import { registerLimits } from './plugins/limits.ts';
 import { sql } from 'kysely';
+import { OBJECT_NAME_URL_MAX } from '@ohmeron/shared';
 import { frameworkError, registerErrorHandling, UNAVAILABLE_MESSAGE, envelope } from './plugins/errors.ts';
 import { ApiError, Codes } from './lib/envelope.ts';
 import { findUnstorableText, hasNonFiniteNumber } from './lib/validation.ts';
@@ -69,6 +71,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     frameworkErrors: frameworkError,
+    // Object names are served as one path segment; the router must take the longest the key rule allows.
+    routerOptions: { maxParamLength: OBJECT_NAME_URL_MAX },
   });
 
   app.server.maxConnections = config.maxConnections;
@@ -93,6 +97,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   registerErrorHandling(app);
   registerRequestLog(app, { slowMs: config.slowRequestMs, summarySeconds: config.logSummarySeconds });
+  registerLimits(app);
   // Before the schemas: a text that no column can hold is refused the same way on every route.
   app.addHook('preValidation', async (request) => {
     if (findUnstorableText(request.query, request.body, request.params) !== undefined) {
@@ -122,6 +127,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       s.tokens.purgeExpired(now),
       s.smsCodes.purge(now, Math.floor(now / HOUR) - 1),
       s.uploads.purgeExpired(now),
+      s.limits.purge(now),
     ]).catch((err: unknown) => app.log.error({ err }, 'sweep failed'));
   }, HOUR);
   sweep.unref();

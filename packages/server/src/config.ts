@@ -12,6 +12,14 @@ export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 export type SmsProviderName = 'console' | 'http';
 
+/** A flood limit or quota (see repositories/limits.ts). */
+export interface LimitSetting {
+  name: string;
+  windowMs: number;
+  maxHits: number;
+  maxAmount?: number;
+}
+
 export interface ServerConfig {
   production: boolean;
   port: number;
@@ -75,6 +83,18 @@ export interface ServerConfig {
     domain: string;
     maxBytes: number;
   };
+  /** Flood limits and quotas, counted in the database so that they hold across instances. */
+  limits: {
+    /** Device and guest sign-ins per client address and hour. */
+    signInPerAddress: LimitSetting;
+    /** Per user: records, feedback, profile saves. */
+    records: LimitSetting;
+    feedback: LimitSetting;
+    profile: LimitSetting;
+    /** Objects and bytes per upload credential (its whole life) and per user and day. */
+    uploadsPerCredential: LimitSetting;
+    uploadsPerUserPerDay: LimitSetting;
+  };
   /** Hosts (besides our store) whose pictures may be used as avatars. */
   avatarHosts: string[];
   /** Key that derives the temporary upload secrets; must be shared by all instances. */
@@ -82,6 +102,10 @@ export interface ServerConfig {
   /** GET /anno/test/lastCode for the browser tests; never in production. */
   testHooks: boolean;
 }
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -190,6 +214,43 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       bucket: env.STORE_BUCKET ?? 'multimeter',
       domain: trimSlash(env.STORE_DOMAIN ?? ''),
       maxBytes: intSetting(env, 'STORE_MAX_BYTES', 5 * 1024 * 1024, 1),
+    },
+    limits: {
+      // A classroom behind one address signs in its devices within minutes; a script makes thousands.
+      signInPerAddress: {
+        name: 'signin',
+        windowMs: HOUR_MS,
+        maxHits: intSetting(env, 'SIGNIN_PER_IP_PER_HOUR', 200, 1),
+      },
+      // A reading takes six display steps 200 ms apart: a trainee posts at most ~50 a minute by hand.
+      records: {
+        name: 'records',
+        windowMs: MINUTE_MS,
+        maxHits: intSetting(env, 'RECORDS_PER_USER_PER_MINUTE', 300, 1),
+      },
+      feedback: {
+        name: 'feedback',
+        windowMs: HOUR_MS,
+        maxHits: intSetting(env, 'FEEDBACK_PER_USER_PER_HOUR', 20, 1),
+      },
+      profile: {
+        name: 'profile',
+        windowMs: HOUR_MS,
+        maxHits: intSetting(env, 'PROFILE_UPDATES_PER_USER_PER_HOUR', 60, 1),
+      },
+      // A feedback form carries three pictures, a settings visit one avatar.
+      uploadsPerCredential: {
+        name: 'upload-credential',
+        windowMs: 0,
+        maxHits: intSetting(env, 'UPLOADS_PER_CREDENTIAL', 10, 1),
+        maxAmount: intSetting(env, 'UPLOAD_BYTES_PER_CREDENTIAL', 25 * 1024 * 1024, 1),
+      },
+      uploadsPerUserPerDay: {
+        name: 'upload-day',
+        windowMs: DAY_MS,
+        maxHits: intSetting(env, 'UPLOADS_PER_USER_PER_DAY', 50, 1),
+        maxAmount: intSetting(env, 'UPLOAD_BYTES_PER_USER_PER_DAY', 100 * 1024 * 1024, 1),
+      },
     },
     avatarHosts: (env.AVATAR_HOSTS ?? 'thirdwx.qlogo.cn')
       .split(',')

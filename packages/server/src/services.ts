@@ -5,6 +5,7 @@ import { AttemptsRepository } from './repositories/attempts.ts';
 import { CatalogueRepository } from './repositories/catalogue.ts';
 import { ClassesRepository } from './repositories/classes.ts';
 import { FeedbackRepository } from './repositories/feedback.ts';
+import { LimitsRepository } from './repositories/limits.ts';
 import { MeasuresRepository } from './repositories/measures.ts';
 import { MessagesRepository } from './repositories/messages.ts';
 import { SmsRepository } from './repositories/sms.ts';
@@ -38,6 +39,7 @@ export interface Services {
   uploads: UploadsRepository;
   classes: ClassesRepository;
   attempts: AttemptsRepository;
+  limits: LimitsRepository;
 }
 
 export function createServices(config: ServerConfig, db: Db, ports: Ports, log: FastifyBaseLogger): Services {
@@ -60,5 +62,6 @@ export function createServices(config: ServerConfig, db: Db, ports: Ports, log: 
     uploads: new UploadsRepository(db),
     classes: new ClassesRepository(db, ports.randomInt),
     attempts: new AttemptsRepository(db),
+    limits: new LimitsRepository(db),
   };
 }

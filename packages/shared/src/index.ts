@@ -1,3 +1,4 @@
 // Rules that both sides apply must come from one place: a format the app builds and the server
 // checks drifts apart the moment it is written twice. Each rule lives in a module of its own.
-export {};
+export * from './object-key.ts';
+export * from './text.ts';

@@ -15,14 +15,14 @@ export interface QueuedPost {
 }
 
 /**
- * No network, a server fault or no sign-in yet: try later. Any other refusal is about the post
+ * No network, a server fault, a rate limit (429: a long backlog sent at once) or no sign-in yet: try later. Any other refusal is about the post
  * itself (bad input, unknown element) and would be refused again: it is dropped, as an online
  * post's refusal is.
  */
 export function outcomeOf(failure: unknown): SendOutcome {
   if (!isEnvelope(failure)) return 'retry';
   const code = failure.code;
-  if (code === 401 || code === 403 || code === -9 || code >= 500 || code < 0) return 'retry';
+  if (code === 401 || code === 403 || code === 429 || code === -9 || code >= 500 || code < 0) return 'retry';
   return 'drop';
 }
 

@@ -118,6 +118,7 @@ describe('send queue', () => {
     ['a server fault', { code: 500, message: '服务异常' }, 'retry'],
     ['a proxy without the backend', { code: 502, error: 'HTTP 502' }, 'retry'],
     ['an expired sign-in', { code: 401 }, 'retry'],
+    ['a rate limit', { code: 429, message: '操作过于频繁，请稍后再试' }, 'retry'],
     ['bad input', { code: 400, message: '参数错误' }, 'drop'],
     ['an unknown element', { code: 404, message: '元件不存在' }, 'drop'],
   ])('after %s the item is kept or dropped', (_name, failure, outcome) => {

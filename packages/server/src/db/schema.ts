@@ -133,6 +133,30 @@ export interface StoredObjectsTable {
   content_type: string;
   size: number;
   created_at: number;
+  /** Name of the object's file under objects/; null for objects stored before files were named so. */
+  file: string | null;
+}
+
+export interface TokenFamiliesTable {
+  family: string;
+  user_id: number;
+  /** Set when a replayed refresh token ended the session: no token of it counts any more. */
+  revoked_at: number | null;
+  created_at: number;
+}
+
+export interface RateCountersTable {
+  /** Which limit ("signin", "records", "upload-day", …). */
+  name: string;
+  /** Whom it counts: a client address, a user id, a credential. */
+  subject: string;
+  /** Number of the time window (time divided by the window's length). */
+  slot: number;
+  hits: number;
+  /** Summed size where the limit counts bytes, else 0. */
+  amount: number;
+  /** When the window is over (ms); the sweep forgets counters past it. */
+  until: number;
 }
 
 export interface ClassesTable {
@@ -216,6 +240,8 @@ export interface Database {
   assignments: AssignmentsTable;
   assignment_questions: AssignmentQuestionsTable;
   attempts: AttemptsTable;
+  token_families: TokenFamiliesTable;
+  rate_counters: RateCountersTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { validKey } from './store-keys.ts';
+import { objectNameOfUrl } from '@ohmeron/shared';
 
 /** This server's public URL: the setting, else what the client used to reach us. */
 export function publicBase(request: FastifyRequest): string {
@@ -18,8 +18,10 @@ export function storeDomain(request: FastifyRequest): string {
   return store.domain || `${publicBase(request)}/obs/${store.bucket}`;
 }
 
-/** Whether `url` names an object of our store (under the "velmarind/" prefix the app uploads to). */
+/**
+ * Whether `url` names an object of our store (under the "velmarind/" prefix the app uploads to),
+ * spelt as the app spells it: the name percent-encoded, so "IMG 2024.png" is "IMG%202024.png".
+ */
 export function isStoreObjectUrl(request: FastifyRequest, url: string): boolean {
-  const prefix = `${storeDomain(request)}/`;
-  return url.startsWith(prefix) && validKey(url.slice(prefix.length));
+  return objectNameOfUrl(storeDomain(request), url) !== null;
 }

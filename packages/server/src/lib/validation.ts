@@ -1,4 +1,5 @@
 import { badRequest } from './envelope.ts';
+import { hasLoneSurrogate } from '@ohmeron/shared';
 
 /** Mainland mobile number as the login screens check it: "1", a digit 3–9, nine more digits. */
 export const LOGIN_PHONE = /^1[3-9]\d{9}$/;
@@ -18,16 +19,13 @@ export const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
 const FORBIDDEN_ANYWHERE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
-/** A high surrogate without its low half, or a low one without its high half. */
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-
 /**
  * Whether a text can be stored as it is: well-formed UTF-16 (a lone surrogate has no UTF-8 form;
  * SQLite stored one as U+FFFD, so lengths checked here were not the lengths stored) and free of
  * control characters other than tab and line breaks.
  */
 export function isStorableText(text: string): boolean {
-  return !LONE_SURROGATE.test(text) && !FORBIDDEN_ANYWHERE.test(text);
+  return !hasLoneSurrogate(text) && !FORBIDDEN_ANYWHERE.test(text);
 }
 
 /**

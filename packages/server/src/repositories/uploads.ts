@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect.ts';
+import { sha256 } from '../lib/crypto.ts';
 
 export interface UploadCredential {
   accessKey: string;
@@ -10,6 +11,8 @@ export interface StoredObject {
   key: string;
   contentType: string;
   size: number;
+  /** File name under objects/; null for objects stored before files had names of their own. */
+  file: string | null;
 }
 
 export class UploadsRepository {
@@ -40,7 +43,14 @@ export class UploadsRepository {
   async addObject(o: StoredObject, userId: number, now: number): Promise<boolean> {
     const res = await this.db.kysely
       .insertInto('stored_objects')
-      .values({ key: o.key, user_id: userId, content_type: o.contentType, size: o.size, created_at: now })
+      .values({
+        key: o.key,
+        user_id: userId,
+        content_type: o.contentType,
+        size: o.size,
+        file: o.file,
+        created_at: now,
+      })
       .onConflict((oc) => oc.column('key').doNothing())
       .executeTakeFirst();
     return Number(res.numInsertedOrUpdatedRows ?? 0) > 0;
@@ -53,10 +63,16 @@ export class UploadsRepository {
   async object(key: string): Promise<StoredObject | null> {
     const row = await this.db.kysely
       .selectFrom('stored_objects')
-      .select(['key', 'content_type', 'size'])
+      .select(['key', 'content_type', 'size', 'file'])
       .where('key', '=', key)
       .executeTakeFirst();
-    return row ? { key: row.key, contentType: row.content_type, size: row.size } : null;
+    return row ? { key: row.key, contentType: row.content_type, size: row.size, file: row.file } : null;
+  }
+
+  /** Names of every file a row refers to (for the start-up sweep of leftovers). */
+  async objectFiles(): Promise<Set<string>> {
+    const rows = await this.db.kysely.selectFrom('stored_objects').select(['key', 'file']).execute();
+    return new Set(rows.map((r) => r.file ?? sha256(r.key)));
   }
 
   async purgeExpired(now: number): Promise<void> {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearer, authenticate } from '../plugins/auth.ts';
+import { takePerAddress } from '../plugins/limits.ts';
 import { ApiError, Codes, badRequest, ok } from '../lib/envelope.ts';
 import { sha256, sameText } from '../lib/crypto.ts';
 import { LOGIN_PHONE, lineText } from '../lib/validation.ts';
@@ -48,6 +49,9 @@ const pairResponse = {
 
 const DEVICE_ID = /^[A-Za-z0-9-]{16,128}$/;
 
+/** Device and guest sign-ins create accounts without any proof: limited per client address. */
+const SIGN_IN_TOO_OFTEN = '登录过于频繁，请稍后再试';
+
 function phoneOf(account: string | undefined): string {
   const phone = (account ?? '').trim();
   if (phone === '') throw badRequest('请输入手机号');
@@ -76,7 +80,7 @@ async function verifyCode(s: Services, phone: string, code: string | undefined):
   await s.smsCodes.consume(phone);
 }
 
-async function accountFor(s: Services, body: SignInBody): Promise<number> {
+async function accountFor(s: Services, body: SignInBody, request: FastifyRequest): Promise<number> {
   const now = s.ports.now();
   switch (body.authType) {
     case 'DID': {
@@ -85,12 +89,16 @@ async function accountFor(s: Services, body: SignInBody): Promise<number> {
       // Whoever presents a device id gets its account, so the id works as a secret: only random
       // ids of at least 16 characters (a UUID, the app's 32 hex digits) are accepted.
       if (!DEVICE_ID.test(device)) throw badRequest('设备标识无效');
+      await takePerAddress(request, 'signInPerAddress', SIGN_IN_TOO_OFTEN);
       return (await s.users.findOrCreateBy('device_code', device, now)).id;
     }
     case 'WX': {
       const code = (body.code ?? '').trim();
       // The app signs in silently with an empty code where it has no device id: a guest account.
-      if (code === '') return (await s.users.createGuest(now)).id;
+      if (code === '') {
+        await takePerAddress(request, 'signInPerAddress', SIGN_IN_TOO_OFTEN);
+        return (await s.users.createGuest(now)).id;
+      }
       try {
         const { openid } = await exchangeWechatCode(s.config.wechat, code, s.ports.fetch);
         return (await s.users.findOrCreateBy('wx_openid', openid, now)).id;
@@ -114,7 +122,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     '/app/unify/v2/authorization',
     { schema: { ...signInSchema, response: pairResponse } },
     async (request) => {
-      const userId = await accountFor(s, request.body);
+      const userId = await accountFor(s, request.body, request);
       return ok(await s.tokens.issue(userId, s.ports.now()));
     },
   );

@@ -1,5 +1,9 @@
 import { base64Text, hmacSha1Base64 } from '../../platform/crypto.ts';
 import { uploadFile, type HttpCall, type UploadOptions } from '../../platform/http.ts';
+import { objectKey, objectName, objectUrl } from '@ohmeron/shared';
+
+// The key rule is shared with the server, which checks the key and the saved address.
+export { KEY_FOLDER, objectKey, objectName } from '@ohmeron/shared';
 import type { LocalFile } from '../../platform/media.ts';
 
 export type { LocalFile };
@@ -23,33 +27,11 @@ export interface UploadCredentials {
   domain: string;
 }
 
-export const KEY_FOLDER = 'velmarind/';
-
 /** The policy must still be valid when the form arrives; an hour covers slow uploads on mobile links. */
 export const POLICY_VALIDITY_MS = 60 * 60 * 1000;
 
 /** The boundary the form is described with; the browser writes the real one (see uploadFile). */
 export const FORM_CONTENT_TYPE = 'multipart/form-data; boundary=-9431149156168';
-
-function lastSegment(path: string): string {
-  const clean = path.split(/[?#]/)[0] ?? '';
-  return clean.slice(clean.lastIndexOf('/') + 1);
-}
-
-/**
- * Time in ms plus a random fraction, as a decimal number, then the file name without "=";
- * every dot but the last is dropped so only the extension's dot is left.
- */
-export function objectName(fileName: string, now: number, random: number): string {
-  const raw = `${now + random}${lastSegment(fileName).replace(/=/g, '')}`;
-  const last = raw.lastIndexOf('.');
-  if (last < 0) return raw;
-  return raw.slice(0, last).replace(/\./g, '') + raw.slice(last);
-}
-
-export function objectKey(name: string): string {
-  return KEY_FOLDER + name;
-}
 
 /** The policy JSON, Base64-encoded; conditions in the store's order: bucket, token, key. */
 export function policyOf(credentials: UploadCredentials, key: string, expiresAt: number): string {
@@ -130,7 +112,5 @@ export async function uploadToObjectStore(
   if (response.statusCode !== 204) {
     throw new UploadError(storeMessage(response.data, response.statusCode), response.statusCode);
   }
-  // The name goes into the address percent-encoded: a space or a non-ASCII letter in a file name
-  // would otherwise make an address that the backend (rightly) refuses to save.
-  return `${credentials.domain}/${KEY_FOLDER}${encodeURIComponent(name)}`;
+  return objectUrl(credentials.domain, name);
 }

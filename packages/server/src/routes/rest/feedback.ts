@@ -3,6 +3,7 @@ import { badRequest, ok } from '../../lib/envelope.ts';
 import { isStoreObjectUrl } from '../../lib/urls.ts';
 import { CONTACT_PHONE, lineText, multilineText } from '../../lib/validation.ts';
 import { FEEDBACK_TYPES } from '../../seed/messages.ts';
+import { perUser } from '../../plugins/limits.ts';
 
 interface FeedbackBody {
   feedbackType: string;
@@ -21,6 +22,7 @@ export default async function feedbackRoutes(app: FastifyInstance): Promise<void
   app.post<{ Body: FeedbackBody }>(
     '/rest/feedback',
     {
+      preHandler: perUser('feedback'),
       schema: {
         body: {
           type: 'object',

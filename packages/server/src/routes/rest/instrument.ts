@@ -3,6 +3,7 @@ import { ApiError, Codes, ok } from '../../lib/envelope.ts';
 import { assetBase } from '../../lib/urls.ts';
 import { idField, isId, lineText, pagingQuery } from '../../lib/validation.ts';
 import { ELEMENTS } from '../../seed/catalogue.ts';
+import { perUser } from '../../plugins/limits.ts';
 
 interface MeasureBody {
   instrumentId: number;
@@ -97,7 +98,7 @@ export default async function instrumentRoutes(app: FastifyInstance): Promise<vo
 
   app.post<{ Body: MeasureBody }>(
     '/rest/instrument/measure',
-    { schema: measurePostSchema },
+    { schema: measurePostSchema, preHandler: perUser('records') },
     async (request) => {
       const b = request.body;
       if (!KNOWN_ELEMENT_IDS.has(b.elementId)) throw new ApiError(Codes.notFound, '元件不存在', 404);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, badRequest, ok } from '../../lib/envelope.ts';
 import { isStoreObjectUrl } from '../../lib/urls.ts';
 import { CONTROL_CHARS, lineText } from '../../lib/validation.ts';
+import { perUser } from '../../plugins/limits.ts';
 
 interface UserBody {
   avatar?: string;
@@ -22,6 +23,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: UserBody }>(
     '/rest/user',
     {
+      preHandler: perUser('profile'),
       schema: {
         body: {
           type: 'object',

@@ -1,0 +1,55 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerConfig } from '../config.ts';
+import { ApiError, Codes } from '../lib/envelope.ts';
+
+type LimitName = keyof ServerConfig['limits'];
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The per-user limit this request counted against, given back if the request is refused. */
+    limitTaken: LimitName | null;
+  }
+}
+
+/**
+ * A request counts against its limit when it arrives (atomically, so racing requests cannot
+ * overshoot) and is given back when the route refuses it after all: only done work counts.
+ */
+export function registerLimits(app: FastifyInstance): void {
+  app.decorateRequest('limitTaken', null);
+  app.addHook('onSend', async (request, reply) => {
+    const name = request.limitTaken;
+    if (name === null || reply.statusCode < 400 || reply.statusCode === 429) return;
+    request.limitTaken = null;
+    const s = request.server.services;
+    await s.limits.giveBack(s.config.limits[name], String(request.userId), s.ports.now());
+  });
+}
+
+export const TOO_OFTEN = '操作过于频繁，请稍后再试';
+
+/**
+ * preHandler of a route that a signed-in user may call only so often: counted per user in the
+ * database, so the limit holds however many instances serve the user.
+ */
+export function perUser(name: LimitName, message = TOO_OFTEN) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const s = request.server.services;
+    if (!(await s.limits.take(s.config.limits[name], String(request.userId), s.ports.now()))) {
+      throw new ApiError(Codes.tooManyRequests, message, 429);
+    }
+    request.limitTaken = name;
+  };
+}
+
+/** The same per client address (sign-ins, which have no user yet). */
+export async function takePerAddress(
+  request: FastifyRequest,
+  name: LimitName,
+  message: string,
+): Promise<void> {
+  const s = request.server.services;
+  if (!(await s.limits.take(s.config.limits[name], request.ip, s.ports.now()))) {
+    throw new ApiError(Codes.tooManyRequests, message, 429);
+  }
+}

@@ -1,0 +1,125 @@
+import type { Db } from '../db/connect.ts';
+import { Prepared } from '../db/prepared.ts';
+
+/** A flood limit or quota: at most `maxHits` takes (and `maxAmount` summed) per window and subject. */
+export interface Limit {
+  name: string;
+  /** Length of a window in ms; 0: one window for the subject's whole life (an upload credential). */
+  windowMs: number;
+  maxHits: number;
+  maxAmount?: number;
+}
+
+type TakeArgs = [
+  name: string,
+  subject: string,
+  slot: number,
+  amount: number,
+  until: number,
+  maxHits: number,
+  maxAmount: number,
+];
+
+/**
+ * Counters in the database, so that several instances count against one limit (fixed windows).
+ * A take is one conditional upsert: it counts only when it stays within the limit, so a refused
+ * request (an upload too big for the quota) uses up nothing, and racing takes cannot overshoot.
+ */
+export class LimitsRepository {
+  private readonly takeStmt: Prepared<TakeArgs, { hits: number }>;
+  private readonly peekStmt: Prepared<
+    [name: string, subject: string, slot: number],
+    { hits: number; amount: number }
+  >;
+
+  constructor(private readonly db: Db) {
+    this.takeStmt = new Prepared(db, 7, (k, name, subject, slot, amount, until, maxHits, maxAmount) =>
+      k
+        .insertInto('rate_counters')
+        .values({ name, subject, slot, hits: 1, amount, until })
+        .onConflict((oc) =>
+          oc
+            .columns(['name', 'subject', 'slot'])
+            .doUpdateSet((eb) => ({
+              hits: eb('rate_counters.hits', '+', 1),
+              amount: eb('rate_counters.amount', '+', eb.ref('excluded.amount')),
+            }))
+            .where((eb) =>
+              eb.and([
+                eb('rate_counters.hits', '<', maxHits),
+                eb(eb('rate_counters.amount', '+', eb.ref('excluded.amount')), '<=', maxAmount),
+              ]),
+            ),
+        )
+        .returning('hits'),
+    );
+    this.peekStmt = new Prepared(db, 3, (k, name, subject, slot) =>
+      k
+        .selectFrom('rate_counters')
+        .select(['hits', 'amount'])
+        .where('name', '=', name)
+        .where('subject', '=', subject)
+        .where('slot', '=', slot),
+    );
+  }
+
+  private slot(limit: Limit, now: number): { slot: number; until: number } {
+    if (limit.windowMs <= 0) return { slot: 0, until: Number.MAX_SAFE_INTEGER };
+    const slot = Math.floor(now / limit.windowMs);
+    return { slot, until: (slot + 1) * limit.windowMs };
+  }
+
+  /**
+   * Counts one take of `amount`; false when it would go beyond the limit (then nothing is counted).
+   * `until` overrides the end of a whole-life window (the credential's expiry).
+   */
+  async take(limit: Limit, subject: string, now: number, amount = 0, until?: number): Promise<boolean> {
+    const maxAmount = limit.maxAmount ?? Number.MAX_SAFE_INTEGER;
+    if (amount > maxAmount) return false;
+    const w = this.slot(limit, now);
+    const rows = await this.takeStmt.all(
+      limit.name,
+      subject,
+      w.slot,
+      amount,
+      until ?? w.until,
+      limit.maxHits,
+      maxAmount,
+    );
+    return rows.length > 0;
+  }
+
+  /** Whether a take of `amount` could still succeed now (an early refusal before reading an upload). */
+  async allows(limit: Limit, subject: string, now: number, amount = 0): Promise<boolean> {
+    const row = await this.peekStmt.first(limit.name, subject, this.slot(limit, now).slot);
+    if (!row) return amount <= (limit.maxAmount ?? Number.MAX_SAFE_INTEGER);
+    return row.hits < limit.maxHits && row.amount + amount <= (limit.maxAmount ?? Number.MAX_SAFE_INTEGER);
+  }
+
+  /** Undoes one take of a request that was refused after all (it should count nothing). */
+  async giveBack(limit: Limit, subject: string, now: number): Promise<void> {
+    const { slot } = this.slot(limit, now);
+    const k = this.db.kysely;
+    const row = { name: limit.name, subject, slot };
+    await k
+      .updateTable('rate_counters')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('name', '=', row.name)
+      .where('subject', '=', subject)
+      .where('slot', '=', slot)
+      .where('hits', '>', 0)
+      .execute();
+    await k
+      .deleteFrom('rate_counters')
+      .where('name', '=', row.name)
+      .where('subject', '=', subject)
+      .where('slot', '=', slot)
+      .where('hits', '=', 0)
+      .where('amount', '=', 0)
+      .execute();
+  }
+
+  async purge(now: number): Promise<void> {
+    await this.db.kysely.deleteFrom('rate_counters').where('until', '<=', now).execute();
+  }
+}

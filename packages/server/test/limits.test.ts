@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import type { ServerConfig } from '../src/config.ts';
+import { ENGINES, startServer, type TestServer } from './setup.ts';
+
+type Limits = ServerConfig['limits'];
+
+describe.each(ENGINES)('flood limits kept in the database on $engine', ({ engine, skip }) => {
+  let s: TestServer;
+  const start = async (limits: Partial<Limits>) => {
+    s = await startServer(engine, { publicBaseUrl: 'http://api.test' });
+    Object.assign(s.app.services.config.limits, limits);
+  };
+  beforeEach((ctx) => {
+    if (skip) ctx.skip();
+  });
+  afterEach(async () => {
+    await s?.close();
+  });
+
+  const device = (n: number) => `device-${String(n).padStart(16, '0')}`;
+  const signIn = (payload: object, address = '203.0.113.7') =>
+    s.call({ method: 'POST', url: '/app/unify/v2/authorization', payload, remoteAddress: address });
+  const hour = { windowMs: 3600_000 };
+
+  it.each([
+    ['device', (n: number) => ({ authType: 'DID', code: device(n) })],
+    ['guest', () => ({ authType: 'WX', code: '' })],
+  ])(
+    'limits %s sign-ins per client address, also when they race, and lets the next hour in',
+    async (_kind, body) => {
+      await start({ signInPerAddress: { name: 'signin', ...hour, maxHits: 5 } });
+      const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => signIn(body(i))));
+      const statuses = answers.map((a) => a.statusCode);
+      expect(statuses.filter((x) => x === 200)).toHaveLength(5);
+      expect(statuses.filter((x) => x === 429)).toHaveLength(15);
+      expect(answers.find((a) => a.statusCode === 429)!.json()).toEqual({
+        code: 429,
+        data: null,
+        message: '登录过于频繁，请稍后再试',
+        error: '登录过于频繁，请稍后再试',
+      });
+      const accounts = await s.app.services.db.kysely.selectFrom('users').select('id').execute();
+      expect(accounts).toHaveLength(5);
+      // Another address is not held back; this one is again an hour later.
+      expect((await signIn(body(100), '198.51.100.1')).statusCode).toBe(200);
+      s.clock.advance(3600);
+      expect((await signIn(body(101))).statusCode).toBe(200);
+    },
+  );
+
+  it('counts against the same limit on every instance sharing the database', async () => {
+    await start({ signInPerAddress: { name: 'signin', ...hour, maxHits: 4 } });
+    const config = { ...s.app.services.config, limits: { ...s.app.services.config.limits } };
+    const second = await buildApp(config, { db: s.app.services.db, ports: { now: () => s.clock.now } });
+    try {
+      const both = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          (i % 2 ? second : s.app).inject({
+            method: 'POST',
+            url: '/app/unify/v2/authorization',
+            payload: { authType: 'DID', code: device(i) },
+            remoteAddress: '203.0.113.9',
+          }),
+        ),
+      );
+      expect(both.filter((a) => a.statusCode === 200)).toHaveLength(4);
+    } finally {
+      await second.close();
+    }
+  });
+
+  const record = { instrumentId: 1, elementId: 8, function: 'DCV', value: '1.5' };
+  const feedback = {
+    feedbackType: '1',
+    content: '读数不对',
+    contactPerson: '王',
+    contactMobile: '13800138000',
+  };
+  it.each<[string, keyof Limits, string, object]>([
+    ['records', 'records', '/rest/instrument/measure', record],
+    ['feedback', 'feedback', '/rest/feedback', feedback],
+    ['profile saves', 'profile', '/rest/user', { nickname: '小王' }],
+  ])('limits %s per user with a 429 envelope, other users unaffected', async (_what, name, url, payload) => {
+    await start({ [name]: { name, windowMs: 60_000, maxHits: 3 } });
+    const a = await s.signIn('a');
+    const b = await s.signIn('b');
+    const post = (token: string, body: object = payload) =>
+      s.json({ method: 'POST', url, token, payload: body });
+    // A refused body counts nothing.
+    expect((await post(a.token, { ...payload, bogus: '\u0000' })).status).toBe(400);
+    for (let i = 0; i < 3; i++) expect((await post(a.token)).code).toBe(0);
+    const refused = await post(a.token);
+    expect([refused.status, refused.code, refused.message]).toEqual([429, 429, '操作过于频繁，请稍后再试']);
+    expect((await post(b.token)).code).toBe(0);
+    s.clock.advance(60);
+    expect((await post(a.token)).code).toBe(0);
+  });
+
+  it('forgets counters of windows that are over', async () => {
+    await start({ signInPerAddress: { name: 'signin', ...hour, maxHits: 5 } });
+    await signIn({ authType: 'WX', code: '' });
+    const counters = () => s.app.services.db.kysely.selectFrom('rate_counters').selectAll().execute();
+    expect(await counters()).toHaveLength(1);
+    await s.app.services.limits.purge(s.clock.now + 3600_000);
+    expect(await counters()).toEqual([]);
+  });
+});
