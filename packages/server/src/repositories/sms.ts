@@ -65,6 +65,20 @@ export class SmsRepository {
     await this.forget(phone);
   }
 
+  /**
+   * Spends the code that was checked, if it is still there: of several sign-ins racing with the
+   * same code, exactly one gets true (the delete is conditional on the very code compared).
+   */
+  async consumeChecked(phone: string, codeHash: string): Promise<boolean> {
+    const gone = await this.db.kysely
+      .deleteFrom('sms_codes')
+      .where('phone', '=', phone)
+      .where('code_hash', '=', codeHash)
+      .returning('phone')
+      .executeTakeFirst();
+    return gone !== undefined;
+  }
+
   /** Counts a send from a client address in the current hour; returns the count including this one. */
   async countIpSend(ip: string, hour: number): Promise<number> {
     const row = await this.db.kysely

@@ -1,6 +1,8 @@
 import type { Db } from '../db/connect.ts';
 import { newToken, sha256 } from '../lib/crypto.ts';
 import { Prepared } from '../db/prepared.ts';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
 
 export interface TokenPair {
   token: string;
@@ -15,7 +17,18 @@ export interface AccessGrant {
 }
 
 export type RotateOutcome =
-  { kind: 'rotated'; userId: number; family: string } | { kind: 'unknown' | 'expired' | 'reused' };
+  | { kind: 'rotated'; userId: number; family: string; pair: TokenPair }
+  | { kind: 'unknown' | 'expired' | 'reused' };
+
+type TokenRow = {
+  hash: string;
+  kind: 'access' | 'refresh';
+  family: string;
+  user_id: number;
+  expires_at: number;
+  used_at: null;
+  revoked: 0;
+};
 
 /**
  * Recently seen access tokens, so that a busy client's calls cost no lookup. An entry lives at most
@@ -57,8 +70,16 @@ export class TokensRepository {
   /** Runs on every /rest request. */
   private readonly accessByHash: Prepared<
     [hash: string],
-    { user_id: number; family: string; expires_at: number; revoked: number }
+    { user_id: number; family: string; expires_at: number; revoked: number; family_revoked: number | null }
   >;
+
+  /** The statements of a rotation, run as one synchronous transaction on SQLite. */
+  private readonly sqliteRotation?: {
+    familyOf: Prepared<[hash: string], { family: string }>;
+    familyRevoked: Prepared<[family: string], { revoked_at: number | null }>;
+    spend: Prepared<[hash: string, now: number], { user_id: number; family: string }>;
+    insert: Prepared<unknown[], unknown>;
+  };
 
   private readonly cache: AccessCache;
 
@@ -70,38 +91,80 @@ export class TokensRepository {
     this.accessByHash = new Prepared(db, 1, (k, hash: string) =>
       k
         .selectFrom('tokens')
-        .select(['user_id', 'family', 'expires_at', 'revoked'])
-        .where('hash', '=', hash)
-        .where('kind', '=', 'access'),
+        .leftJoin('token_families as f', 'f.family', 'tokens.family')
+        .select([
+          'tokens.user_id',
+          'tokens.family',
+          'tokens.expires_at',
+          'tokens.revoked',
+          'f.revoked_at as family_revoked',
+        ])
+        .where('tokens.hash', '=', hash)
+        .where('tokens.kind', '=', 'access'),
     );
+    if (db.sqlite) {
+      this.sqliteRotation = {
+        familyOf: new Prepared(db, 1, (k, hash: string) =>
+          k.selectFrom('tokens').select('family').where('hash', '=', hash).where('kind', '=', 'refresh'),
+        ),
+        familyRevoked: new Prepared(db, 1, (k, family: string) =>
+          k.selectFrom('token_families').select('revoked_at').where('family', '=', family),
+        ),
+        spend: new Prepared(db, 2, (k, hash: string, now: number) => this.spendQuery(k, hash, now)),
+        insert: new Prepared(db, 5, (k, ...a: unknown[]) =>
+          k.insertInto('tokens').values({
+            hash: a[0] as string,
+            kind: a[1] as 'access' | 'refresh',
+            family: a[2] as string,
+            user_id: a[3] as number,
+            expires_at: a[4] as number,
+            used_at: null,
+            revoked: 0,
+          }),
+        ),
+      };
+    }
   }
 
-  /** A new pair; without `family` it starts a new sign-in session. */
-  async issue(userId: number, now: number, family: string = newToken()): Promise<TokenPair> {
+  private spendQuery(k: Kysely<Database>, hash: string, now: number) {
+    return k
+      .updateTable('tokens')
+      .set({ used_at: now })
+      .where('hash', '=', hash)
+      .where('kind', '=', 'refresh')
+      .where('used_at', 'is', null)
+      .where('revoked', '=', 0)
+      .where('expires_at', '>', now)
+      .returning(['user_id', 'family']);
+  }
+
+  private newPair(userId: number, family: string, now: number): { pair: TokenPair; rows: TokenRow[] } {
     const pair = { token: newToken(), refreshToken: newToken() };
-    await this.db.kysely
-      .insertInto('tokens')
-      .values([
-        {
-          hash: sha256(pair.token),
-          kind: 'access',
-          family,
-          user_id: userId,
-          expires_at: now + this.ttl.access * 1000,
-          used_at: null,
-          revoked: 0,
-        },
-        {
-          hash: sha256(pair.refreshToken),
-          kind: 'refresh',
-          family,
-          user_id: userId,
-          expires_at: now + this.ttl.refresh * 1000,
-          used_at: null,
-          revoked: 0,
-        },
-      ])
+    const row = (token: string, kind: 'access' | 'refresh', ttl: number): TokenRow => ({
+      hash: sha256(token),
+      kind,
+      family,
+      user_id: userId,
+      expires_at: now + ttl * 1000,
+      used_at: null,
+      revoked: 0,
+    });
+    return {
+      pair,
+      rows: [row(pair.token, 'access', this.ttl.access), row(pair.refreshToken, 'refresh', this.ttl.refresh)],
+    };
+  }
+
+  /** A new sign-in session and its first pair. */
+  async issue(userId: number, now: number): Promise<TokenPair> {
+    const family = newToken();
+    const { pair, rows } = this.newPair(userId, family, now);
+    const k = this.db.kysely;
+    await k
+      .insertInto('token_families')
+      .values({ family, user_id: userId, revoked_at: null, created_at: now })
       .execute();
+    await k.insertInto('tokens').values(rows).execute();
     return pair;
   }
 
@@ -114,29 +177,46 @@ export class TokensRepository {
       userId: row.user_id,
       family: row.family,
       expiresAt: row.expires_at,
-      revoked: row.revoked === 1,
+      // The session's mark also reaches tokens issued after the revocation swept the rows.
+      revoked: row.revoked === 1 || row.family_revoked !== null,
     };
     this.cache.put(token, grant, now);
     return grant;
   }
 
   /**
-   * Spends a refresh token. Only one caller can spend it (the update is conditional), so two
-   * instances racing on the same token cannot both rotate; the loser sees it as reused.
+   * Spends a refresh token and issues the next pair of its session, in one transaction that holds
+   * the session's row: a replay that revokes the session either comes first (then no pair is
+   * issued) or waits until the new pair is committed (then its revocation reaches it). Only one
+   * caller can spend a token (the update is conditional); the others see it as reused.
    */
-  async spendRefresh(refreshToken: string, now: number): Promise<RotateOutcome> {
+  async rotate(refreshToken: string, now: number): Promise<RotateOutcome> {
     const hash = sha256(refreshToken);
-    const spent = await this.db.kysely
-      .updateTable('tokens')
-      .set({ used_at: now })
-      .where('hash', '=', hash)
-      .where('kind', '=', 'refresh')
-      .where('used_at', 'is', null)
-      .where('revoked', '=', 0)
-      .where('expires_at', '>', now)
-      .returning(['user_id', 'family'])
-      .executeTakeFirst();
-    if (spent) return { kind: 'rotated', userId: spent.user_id, family: spent.family };
+    const rotated = this.sqliteRotation
+      ? this.rotateSqlite(hash, now)
+      : await this.db.kysely.transaction().execute(async (trx) => {
+          const owner = await trx
+            .selectFrom('tokens')
+            .select('family')
+            .where('hash', '=', hash)
+            .where('kind', '=', 'refresh')
+            .executeTakeFirst();
+          if (!owner) return null;
+          // The session's row first, as revokeFamily takes it first: one lock order, no deadlock.
+          const session = await trx
+            .selectFrom('token_families')
+            .select('revoked_at')
+            .where('family', '=', owner.family)
+            .forUpdate()
+            .executeTakeFirst();
+          if (session?.revoked_at != null) return null;
+          const spent = await this.spendQuery(trx, hash, now).executeTakeFirst();
+          if (!spent) return null;
+          const { pair, rows } = this.newPair(spent.user_id, spent.family, now);
+          await trx.insertInto('tokens').values(rows).execute();
+          return { userId: spent.user_id, family: spent.family, pair };
+        });
+    if (rotated) return { kind: 'rotated', ...rotated };
 
     const row = await this.db.kysely
       .selectFrom('tokens')
@@ -147,31 +227,84 @@ export class TokensRepository {
     if (!row) return { kind: 'unknown' };
     if (row.used_at !== null || row.revoked === 1) {
       // A rotated token came back: someone holds a copy. End the whole session for both holders.
-      await this.revokeFamily(row.family);
+      await this.revokeFamily(row.family, now);
+      return { kind: 'reused' };
+    }
+    if (row.expires_at > now) {
+      // Unspent and unexpired, yet not rotated: its session was revoked.
       return { kind: 'reused' };
     }
     return { kind: 'expired' };
   }
 
-  async revokeFamily(family: string): Promise<void> {
+  /** SQLite runs the rotation synchronously: nothing else can run in between. */
+  private rotateSqlite(
+    hash: string,
+    now: number,
+  ): { userId: number; family: string; pair: TokenPair } | null {
+    const q = this.sqliteRotation!;
+    return this.db.sqlite!.transaction(() => {
+      const owner = q.familyOf.allSync(hash)[0];
+      if (!owner) return null;
+      const session = q.familyRevoked.allSync(owner.family)[0];
+      if (session && session.revoked_at !== null) return null;
+      const spent = q.spend.allSync(hash, now)[0];
+      if (!spent) return null;
+      const { pair, rows } = this.newPair(spent.user_id, spent.family, now);
+      for (const r of rows) q.insert.allSync(r.hash, r.kind, r.family, r.user_id, r.expires_at);
+      return { userId: spent.user_id, family: spent.family, pair };
+    })();
+  }
+
+  /** Ends a session: its mark first (which every later check reads), then its tokens' rows. */
+  async revokeFamily(family: string, now: number): Promise<void> {
     this.cache.dropFamily(family);
-    let revoke = this.db.kysely
-      .updateTable('tokens')
-      .set({ revoked: 1 })
-      .where('family', '=', family)
-      .where('revoked', '=', 0);
-    if (this.db.engine === 'postgres') {
+    const mark = (k: Kysely<Database>) =>
+      k
+        .updateTable('token_families')
+        .set({ revoked_at: now })
+        .where('family', '=', family)
+        .where('revoked_at', 'is', null)
+        .execute();
+    if (this.db.engine !== 'postgres') {
+      await mark(this.db.kysely);
+      await this.db.kysely
+        .updateTable('tokens')
+        .set({ revoked: 1 })
+        .where('family', '=', family)
+        .where('revoked', '=', 0)
+        .execute();
+      return;
+    }
+    await this.db.kysely.transaction().execute(async (trx) => {
+      // Waits for a rotation of this session in flight, whose new pair the next statement then sees.
+      await mark(trx);
       // Replays racing each other revoke the same rows: taking the row locks in one order keeps
       // them from deadlocking (an UPDATE alone locks in whatever order it finds the rows).
-      revoke = revoke.where('hash', 'in', (eb) =>
-        eb.selectFrom('tokens').select('hash').where('family', '=', family).orderBy('hash').forUpdate(),
-      );
-    }
-    await revoke.execute();
+      await trx
+        .updateTable('tokens')
+        .set({ revoked: 1 })
+        .where('family', '=', family)
+        .where('revoked', '=', 0)
+        .where('hash', 'in', (eb) =>
+          eb.selectFrom('tokens').select('hash').where('family', '=', family).orderBy('hash').forUpdate(),
+        )
+        .execute();
+    });
   }
 
   /** Forgets tokens that can no longer be presented; keeps nothing older than the refresh lifetime. */
   async purgeExpired(now: number): Promise<void> {
     await this.db.kysely.deleteFrom('tokens').where('expires_at', '<', now).execute();
+    // A session without tokens has nothing left to protect.
+    await this.db.kysely
+      .deleteFrom('token_families')
+      .where('created_at', '<', now - this.ttl.refresh * 1000)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(selectFrom('tokens').select('hash').whereRef('tokens.family', '=', 'token_families.family')),
+        ),
+      )
+      .execute();
   }
 }

@@ -77,7 +77,9 @@ async function verifyCode(s: Services, phone: string, code: string | undefined):
     const left = s.config.sms.maxTries - stored.tries;
     throw badRequest(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取');
   }
-  await s.smsCodes.consume(phone);
+  // Checking and spending are one step: a code signs in once, however many sign-ins race with it.
+  if (!(await s.smsCodes.consumeChecked(phone, stored.codeHash)))
+    throw badRequest('验证码已失效，请重新获取');
 }
 
 async function accountFor(s: Services, body: SignInBody, request: FastifyRequest): Promise<number> {
@@ -156,10 +158,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const raw = request.headers['r-authorization'];
     const presented = typeof raw === 'string' ? (bearer(raw) ?? raw.trim()) : '';
     if (presented === '') throw new ApiError(Codes.unauthorized, '登录已过期，请重新登录', 401);
-    const outcome = await s.tokens.spendRefresh(presented, s.ports.now());
-    if (outcome.kind === 'rotated') {
-      return ok(await s.tokens.issue(outcome.userId, s.ports.now(), outcome.family));
-    }
+    const outcome = await s.tokens.rotate(presented, s.ports.now());
+    if (outcome.kind === 'rotated') return ok(outcome.pair);
     throw new ApiError(Codes.unauthorized, '登录已过期，请重新登录', 401);
   });
 
