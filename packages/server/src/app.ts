@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.ts';
-import { openDatabase, type Db } from './db/connect.ts';
+import { explainStartupError, openDatabase, type Db } from './db/connect.ts';
 import { migrate } from './db/migrations.ts';
 import { authenticate } from './plugins/auth.ts';
 import { registerStatic } from './plugins/static.ts';
@@ -43,6 +43,16 @@ export interface BuildOptions {
 
 const HOUR = 3_600_000;
 
+/** Plain pages (the agreements): their own inline styles and pictures, no scripts, framed only by us. */
+const PLAIN_PAGE_POLICY = [
+  `default-src 'none'`,
+  `style-src 'unsafe-inline'`,
+  `img-src 'self' data:`,
+  `base-uri 'none'`,
+  `form-action 'none'`,
+  `frame-ancestors 'self'`,
+].join('; ');
+
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({
@@ -78,13 +88,18 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.server.maxConnections = config.maxConnections;
 
   const ownsDb = !options.db;
-  const db = options.db ?? openDatabase(config.databaseUrl, { sqliteExclusive: config.sqliteExclusive });
+  let db: Db;
+  try {
+    db = options.db ?? openDatabase(config.databaseUrl, { sqliteExclusive: config.sqliteExclusive });
+    await migrate(db.kysely, db.engine);
+  } catch (e) {
+    throw explainStartupError(e, config.databaseUrl);
+  }
   db.onConnectionError = (err) =>
     app.log.warn(
       { err: { message: err.message, code: (err as { code?: string }).code } },
       'database connection lost',
     );
-  await migrate(db.kysely, db.engine);
   const ports: Ports = {
     now: Date.now,
     randomInt: (max) => randomInt(max),
@@ -98,6 +113,15 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   registerErrorHandling(app);
   registerRequestLog(app, { slowMs: config.slowRequestMs, summarySeconds: config.logSummarySeconds });
   registerLimits(app);
+  app.addHook('onSend', async (_request, reply) => {
+    // No answer may be read as another type than it declares (a JSON answer as a script, say).
+    reply.header('x-content-type-options', 'nosniff');
+    // Every page gets a policy; pages without one of their own (the agreements) run nothing at all.
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', PLAIN_PAGE_POLICY);
+    }
+  });
   // Before the schemas: a text that no column can hold is refused the same way on every route.
   app.addHook('preValidation', async (request) => {
     if (findUnstorableText(request.query, request.body, request.params) !== undefined) {
@@ -200,7 +224,7 @@ function connectionLimits(config: ServerConfig) {
       const body = JSON.stringify(envelope(status, message));
       if (socket.writable) {
         socket.write(
-          `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+          `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nX-Content-Type-Options: nosniff\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
         );
       }
       socket.destroy();

@@ -132,6 +132,22 @@ function parseTrustProxy(raw: string | undefined): boolean | string {
   return raw === 'true' ? true : raw;
 }
 
+/** An http(s) URL without query or fragment, trailing slashes removed; empty when unset. */
+function baseUrlSetting(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = trimSlash(env[name] ?? '');
+  if (raw === '') return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be a URL such as https://api.example.com, got "${raw}"`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new ConfigError(`${name} must be an http or https URL without query or credentials, got "${raw}"`);
+  }
+  return raw;
+}
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -182,7 +198,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sqliteExclusive: sqliteLocking === 'exclusive',
     appDir: resolve(env.APP_DIR ?? join(repoRoot, 'packages/app/dist')),
     assetDir: resolve(env.ASSET_DIR ?? join(serverRoot, 'assets')),
-    publicBaseUrl: trimSlash(env.PUBLIC_BASE_URL ?? ''),
+    publicBaseUrl: baseUrlSetting(env, 'PUBLIC_BASE_URL'),
     assetBaseUrl: env.ASSET_BASE_URL ? trimSlash(env.ASSET_BASE_URL) + '/' : '',
     bodyLimit: intSetting(env, 'BODY_LIMIT', 64 * 1024, 1024),
     // A 5 MB picture over a slow mobile uplink (~1 Mbit/s) takes about 40 s.
@@ -259,6 +275,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     signingKey,
     testHooks: !production && env.TEST_HOOKS === '1',
   };
+}
+
+/**
+ * What a server may not start without, beyond what `loadConfig` checks. In production the URLs the
+ * server hands out and accepts (uploads, avatars, pictures) must not come from a request's Host
+ * header, which any client sets as it likes.
+ */
+export function requireForStart(config: ServerConfig): ServerConfig {
+  if (config.production && !config.publicBaseUrl) {
+    throw new ConfigError(
+      'PUBLIC_BASE_URL is required in production: the URL the app reaches this server at, e.g. https://api.example.com',
+    );
+  }
+  return config;
 }
 
 /** Settings for tests: an isolated data folder, quiet logs, everything else at its default. */

@@ -1,10 +1,11 @@
-import { ConfigError, loadConfig } from './config.ts';
+import { ConfigError, loadConfig, requireForStart } from './config.ts';
 import { buildApp } from './app.ts';
+import { StartupError } from './db/connect.ts';
 import { closeAdminSocket, listenAdminSocket } from './admin/socket.ts';
 
 let config;
 try {
-  config = loadConfig();
+  config = requireForStart(loadConfig());
 } catch (e) {
   if (e instanceof ConfigError) {
     console.error(`[server] ${e.message}`);
@@ -12,7 +13,16 @@ try {
   }
   throw e;
 }
-const app = await buildApp(config);
+let app;
+try {
+  app = await buildApp(config);
+} catch (e) {
+  if (e instanceof StartupError) {
+    console.error(`[server] ${e.message}`);
+    process.exit(2);
+  }
+  throw e;
+}
 // Only one server uses an SQLite file; PostgreSQL servers may share a data folder, and the admin
 // command reaches their database directly.
 const adminSocket =

@@ -54,6 +54,42 @@ export function isDatabaseUnavailable(err: unknown): boolean {
   );
 }
 
+/** A database that cannot be opened or written at start: said in one line, without a stack. */
+export class StartupError extends Error {
+  override name = 'StartupError';
+}
+
+const UNWRITABLE = new Set([
+  'SQLITE_READONLY',
+  'SQLITE_CANTOPEN',
+  'SQLITE_PERM',
+  'EACCES',
+  'EROFS',
+  'EPERM',
+  'ENOTDIR',
+]);
+
+/** Turns an opening or first-write failure into what the operator must fix, and where. */
+export function explainStartupError(err: unknown, url: string): unknown {
+  const e = err as { code?: unknown; message?: unknown; cause?: { code?: unknown } } | null;
+  const code = String(e?.code ?? e?.cause?.code ?? '');
+  if (/^postgres(ql)?:\/\//i.test(url)) {
+    if (isDatabaseUnavailable(err)) {
+      const safe = url.replace(/\/\/[^@/]*@/, '//');
+      return new StartupError(`PostgreSQL at ${safe} cannot be reached (${code || String(e?.message)})`);
+    }
+    return err;
+  }
+  const message = String(e?.message ?? '');
+  if (UNWRITABLE.has(code) || /readonly|read-only|unable to open/i.test(message)) {
+    const file = resolve(url.replace(/^sqlite:(\/\/)?/i, ''));
+    return new StartupError(
+      `the SQLite database ${file} cannot be written (${code || message}): check that this user may write the file and its folder`,
+    );
+  }
+  return err;
+}
+
 const stderrLine = (err: Error) => console.error(`[database] connection error: ${err.message}`);
 
 /**

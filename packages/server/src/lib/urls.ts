@@ -1,10 +1,26 @@
 import type { FastifyRequest } from 'fastify';
+import { ApiError, Codes } from './envelope.ts';
 import { objectNameOfUrl } from '@ohmeron/shared';
 
-/** This server's public URL: the setting, else what the client used to reach us. */
+/** Host names that only this machine can use to reach us. */
+export function isLoopbackHost(hostname: string): boolean {
+  const h = hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h.endsWith('.localhost') || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/**
+ * This server's public URL: the setting; in development without it, what the client used to reach
+ * us, but only on a loopback host. The Host header is the client's to choose: taken from any
+ * request, "Host: evil.example" made the server hand out upload addresses there and accept
+ * avatars from there.
+ */
 export function publicBase(request: FastifyRequest): string {
   const configured = request.server.services.config.publicBaseUrl;
-  return configured || `${request.protocol}://${request.host}`;
+  if (configured) return configured;
+  if (!isLoopbackHost(request.hostname)) {
+    throw new ApiError(Codes.badRequest, '请求的主机名无效（请设置 PUBLIC_BASE_URL）', 400);
+  }
+  return `${request.protocol}://${request.host}`;
 }
 
 /** Ends with "/": asset paths such as "icon/x.svg" are appended. */

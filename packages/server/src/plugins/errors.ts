@@ -25,7 +25,8 @@ export function envelope(code: number, message: string) {
 export function frameworkError(err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const known = err.code ? messagesByFastifyCode[err.code] : undefined;
   const [status, message] = known ?? [400, '请求无效'];
-  void reply.status(status).send(envelope(status, message));
+  // Sent before any hook runs, so the header every answer carries is set here.
+  void reply.status(status).header('x-content-type-options', 'nosniff').send(envelope(status, message));
 }
 
 /** The one error handler: refusals become envelopes; a fault becomes a 500 without its details. */
