@@ -6,8 +6,8 @@
  *
  *   npx tsx tools/video/record.ts            (needs /usr/bin/chromium and ffmpeg on PATH)
  *
- * Writes packages/server/assets/multimeter/icon/teaching-video.mp4 and its first frame as
- * teaching-video-poster.jpg. ffmpeg is needed only here; the app plays the committed files.
+ * Writes packages/server/assets/multimeter/icon/teaching-video.mp4, its first frame as
+ * teaching-video-poster.jpg and the subtitles as the captions track teaching-video.zh.vtt. ffmpeg is needed only here; the app plays the committed files.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -22,6 +22,8 @@ const VIDEO = join(outDir, 'teaching-video.mp4');
 const POSTER = join(outDir, 'teaching-video-poster.jpg');
 /** the guide's cover: the meter showing the battery's voltage */
 const COVER = join(outDir, 'teaching-video-cover.jpg');
+/** the same subtitles as a captions track, for players and readers that use one */
+const CAPTIONS = join(outDir, 'teaching-video.zh.vtt');
 
 /** Landscape phone proportions; the Workbench lays itself out in CSS px at this size. */
 const VIEW = { width: 960, height: 444 };
@@ -104,6 +106,15 @@ class Subtitles {
     return this.cues
       .map((c, i) => `${i + 1}\n${srtTime(c.start - offset)} --> ${srtTime(c.end - offset)}\n${c.text}\n`)
       .join('\n');
+  }
+
+  vtt(offset: number): string {
+    this.close();
+    const time = (s: number) => srtTime(s).replace(',', '.');
+    const cues = this.cues.map(
+      (c, i) => `${i + 1}\n${time(c.start - offset)} --> ${time(c.end - offset)}\n${c.text}\n`,
+    );
+    return `WEBVTT\n\n${cues.join('\n')}`;
   }
 }
 
@@ -382,6 +393,7 @@ async function main(): Promise<void> {
       .join('\n');
     writeFileSync(join(work, 'frames.txt'), `${list}\nfile '${frames.at(-1)!.file}'\n`);
     writeFileSync(join(work, 'subs.srt'), subs.srt(start));
+    writeFileSync(CAPTIONS, subs.vtt(start));
 
     const style =
       'FontName=Noto Sans CJK SC,FontSize=15,PrimaryColour=&H00FFFFFF,OutlineColour=&H80000000,BorderStyle=1,Outline=1,Shadow=0,MarginV=6';

@@ -100,7 +100,7 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
       showCancel: options.showCancel ?? true,
       confirmText: options.confirmText || '确定',
       cancelText: options.cancelText || '取消',
-      confirmColor: options.confirmColor || '#1677FF',
+      confirmColor: options.confirmColor || '#0B5ED7',
       cancelColor: options.cancelColor || '#000000',
       resolve,
     });

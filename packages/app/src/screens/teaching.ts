@@ -3,11 +3,14 @@ import { iconUrl } from '../shell/config.ts';
 /** The teaching video and its first frame, in the asset server's icon folder. */
 export const TEACHING_VIDEO = 'teaching-video.mp4';
 export const TEACHING_POSTER = 'teaching-video-poster.jpg';
+/** the subtitles burnt into the video, also as a captions track (off by default: they are on the picture) */
+export const TEACHING_CAPTIONS = 'teaching-video.zh.vtt';
 /** the guide's cover: a frame of the video with the meter reading the battery */
 export const TEACHING_COVER = 'teaching-video-cover.jpg';
 
 export const teachingVideoUrl = (): string => iconUrl(TEACHING_VIDEO);
 export const teachingPosterUrl = (): string => iconUrl(TEACHING_POSTER);
+export const teachingCaptionsUrl = (): string => iconUrl(TEACHING_CAPTIONS);
 export const teachingCoverUrl = (): string => iconUrl(TEACHING_COVER);
 
 /** A video still waiting for data this long after it asked tells the user about the network. */

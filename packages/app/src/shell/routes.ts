@@ -4,11 +4,13 @@ export interface RouteRow {
   readonly title: string;
   /** shows the system title bar and scrolls; the others draw their own and don't scroll */
   readonly systemTitleBar: boolean;
+  /** laid out in logical pixels under the finger: no page zoom while it is on top */
+  readonly fixedLayout?: boolean;
 }
 
 export const ROUTES = [
   { route: 'pages/index/index', title: 'Ohmeron软件', systemTitleBar: false },
-  { route: 'pages/learn/index', title: '学习模式', systemTitleBar: false },
+  { route: 'pages/learn/index', title: '学习模式', systemTitleBar: false, fixedLayout: true },
   { route: 'pages/learn/record', title: '测量数据', systemTitleBar: false },
   { route: 'pages/training/index', title: '场景训练', systemTitleBar: false },
   { route: 'pages/training/list', title: '分类', systemTitleBar: false },
