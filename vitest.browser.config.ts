@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 // Browser tests: the built app served by the real server, driven in the system Chromium.
 export default defineConfig({
+  // Tests that import the app's own modules (the HTTP client) need the build's flags too.
+  define: { __DEV_PAGES__: 'true' },
   test: {
     name: 'browser',
     include: ['packages/*/e2e/**/*.test.ts'],

@@ -96,7 +96,6 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
       const page = await browser.newPage({ firstStart: true });
       await page.addInitScript(() => localStorage.setItem('guidance', 'true'));
       await page.goto(baseUrl());
-      await page.getByTestId('home').waitFor();
       const found: Record<string, Finding[]> = {};
       const check = async (name: string) => {
         const findings = await seriousFindings(page);
@@ -112,6 +111,7 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
         await page.keyboard.press('Escape');
         await page.getByTestId('consent-accept').click();
       }
+      await page.getByTestId('home').waitFor();
       await page.getByTestId('home-join').click();
       await page.getByTestId('join-popup').waitFor();
       await check('join popup');
