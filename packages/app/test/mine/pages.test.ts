@@ -9,7 +9,8 @@ import { PAGE_ENTRY } from '../../src/platform/lifecycle.ts';
 import { listenerCount, on } from '../../src/platform/events.ts';
 import { getCurrentPages, navigateTo, pageStack, resetNavigation } from '../../src/platform/navigation.ts';
 import { getStorage, setStorage } from '../../src/platform/storage.ts';
-import { uiState } from '../../src/platform/ui.ts';
+import { answerModal, uiState } from '../../src/platform/ui.ts';
+import PopNormal from '../../src/components/pop-normal.vue';
 import { fail, fakeBackend, ok } from '../platform/fake-backend.ts';
 
 const mounted: VueWrapper[] = [];
@@ -181,5 +182,39 @@ describe('about screen', () => {
     const w = open(MineAbout, 'pages/mine/about');
     expect(w.find('[data-testid="about-delete"]').exists()).toBe(shown);
     expect(w.get('[data-testid="about-version"]').text()).toBe('1.0.05');
+  });
+
+  /** Confirms the deletion dialog (its check row ticked) and lets the calls settle. */
+  async function confirmDeletion() {
+    setStorage('TOKEN', 'abc');
+    setStorage('USERINFO', JSON.stringify({ id: 7 }));
+    const w = open(MineAbout, 'pages/mine/about');
+    w.findComponent(PopNormal).vm.$emit('confirm');
+    await flushPromises();
+    return w;
+  }
+
+  it('deletes the account on the backend before it says "注销成功" and signs out', async () => {
+    await confirmDeletion();
+    expect(backend.calls.map((c) => [c.method, c.url.replace(/^.*?(\/rest)/, '$1')])).toEqual([
+      ['POST', '/rest/user/delete'],
+    ]);
+    expect(uiState.modals.map((m) => m.title)).toEqual(['注销成功']);
+    expect(getStorage('DeleteAccount')).toBe(true);
+    expect(getStorage('TOKEN')).toBe('');
+    answerModal(true);
+  });
+
+  it.each([
+    ['the backend refuses', () => fail(500, '服务繁忙，请稍后再试'), '服务繁忙，请稍后再试'],
+    ['a proxy answers without the backend', () => ({ raw: 'Bad Gateway', status: 502 }), 'HTTP 502'],
+  ] as const)('shows the failure and stays signed in when %s', async (_name, answer, reason) => {
+    backend.restore();
+    backend = fakeBackend((call) => (call.url.endsWith('/rest/user/delete') ? answer() : ok(null)));
+    await confirmDeletion();
+    expect(uiState.modals.map((m) => [m.title, m.content])).toEqual([['注销失败', reason]]);
+    expect(getStorage('DeleteAccount')).not.toBe(true);
+    expect(getStorage('TOKEN')).toBe('abc');
+    answerModal(true);
   });
 });

@@ -57,6 +57,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
         .header('retry-after', '5')
         .send(envelope(Codes.unavailable, UNAVAILABLE_MESSAGE));
     }
+    // A write for an account deleted meanwhile (another instance may still trust its token for
+    // a few seconds): the account is gone, not the server.
+    if (err.code === '23503' || err.code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+      return reply.status(401).send(envelope(Codes.unauthorized, '账号不存在，请重新登录'));
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.status(status).send(envelope(status, '请求无效'));

@@ -61,6 +61,10 @@ class AccessCache {
     this.entries.set(token, { grant, until: Math.min(now + this.ttlMs, grant.expiresAt) });
   }
 
+  dropUser(userId: number): void {
+    for (const [token, e] of this.entries) if (e.grant.userId === userId) this.entries.delete(token);
+  }
+
   dropFamily(family: string): void {
     for (const [token, e] of this.entries) if (e.grant.family === family) this.entries.delete(token);
   }
@@ -291,6 +295,11 @@ export class TokensRepository {
         )
         .execute();
     });
+  }
+
+  /** Drops this instance's cached grants of a deleted account (its token rows went with it). */
+  forgetUser(userId: number): void {
+    this.cache.dropUser(userId);
   }
 
   /** Forgets tokens that can no longer be presented; keeps nothing older than the refresh lifetime. */

@@ -1,3 +1,4 @@
+import type { Compilable } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { UserRow } from '../db/schema.ts';
 
@@ -77,6 +78,46 @@ export class UsersRepository {
 
   async update(userId: number, fields: { nickname?: string; avatar?: string }): Promise<void> {
     await this.db.kysely.updateTable('users').set(fields).where('id', '=', userId).execute();
+  }
+
+  /**
+   * Deletes the account and all it owns in one transaction: the rows that reference the user go
+   * with it (foreign keys cascade: tokens and sessions, records and their counters, element uses,
+   * feedback, upload credentials, classes and attempts), the stored objects' rows explicitly.
+   * Answers the stored objects (their files are removed after the commit), or null when there
+   * was no such account.
+   */
+  async deleteAccount(userId: number): Promise<{ key: string; file: string | null }[] | null> {
+    const k = this.db.kysely;
+    const objects = k.selectFrom('stored_objects').select(['key', 'file']).where('user_id', '=', userId);
+    const dropObjects = k.deleteFrom('stored_objects').where('user_id', '=', userId);
+    const dropUser = k.deleteFrom('users').where('id', '=', userId);
+    if (this.db.sqlite) {
+      // Synchronous, so that no other request's statement runs inside this transaction.
+      const raw = this.db.sqlite;
+      const statement = (q: Compilable) => {
+        const c = q.compile();
+        return { stmt: raw.prepare(c.sql), params: c.parameters as unknown[] };
+      };
+      return raw.transaction(() => {
+        const list = statement(objects);
+        const rows = list.stmt.all(...list.params) as { key: string; file: string | null }[];
+        const drop = statement(dropObjects);
+        drop.stmt.run(...drop.params);
+        const user = statement(dropUser);
+        return user.stmt.run(...user.params).changes > 0 ? rows : null;
+      })();
+    }
+    return k.transaction().execute(async (trx) => {
+      const rows = await trx
+        .selectFrom('stored_objects')
+        .select(['key', 'file'])
+        .where('user_id', '=', userId)
+        .execute();
+      await trx.deleteFrom('stored_objects').where('user_id', '=', userId).execute();
+      const gone = await trx.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
+      return Number(gone.numDeletedRows) > 0 ? rows : null;
+    });
   }
 
   async markLogRead(userId: number, upToId: number): Promise<void> {

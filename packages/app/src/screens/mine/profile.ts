@@ -40,3 +40,18 @@ export async function loadUploadCredentials(): Promise<UploadCredentials | null>
     return null;
   }
 }
+
+/**
+ * Deletes the account on the backend (records, feedback, pictures, sign-ins, profile). Resolves
+ * null once the backend confirmed it, else the reason to show; nothing is undone on this device
+ * before the backend said yes.
+ */
+export async function deleteAccountOnServer(): Promise<string | null> {
+  try {
+    await request({ url: '/rest/user/delete', method: 'POST', data: {} });
+    return null;
+  } catch (error) {
+    console.debug('pages/mine/about', 'deletion failed', error);
+    return failureMessage(error, '注销失败，请稍后再试');
+  }
+}

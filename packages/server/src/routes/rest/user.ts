@@ -1,4 +1,6 @@
+import { rm } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
+import { objectFile } from '../store.ts';
 import { ApiError, Codes, badRequest, ok } from '../../lib/envelope.ts';
 import { isStoreObjectUrl } from '../../lib/urls.ts';
 import { CONTROL_CHARS, lineText } from '../../lib/validation.ts';
@@ -58,6 +60,29 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       return ok(null);
     },
   );
+
+  // Account deletion ("注销账号"): everything the account owns goes in one transaction, then the
+  // files of its pictures. A later sign-in with the same phone or device starts a new account.
+  app.post('/rest/user/delete', async (request) => {
+    const objects = await s.users.deleteAccount(request.userId);
+    if (!objects) throw new ApiError(Codes.unauthorized, '账号不存在，请重新登录', 401);
+    s.tokens.forgetUser(request.userId);
+    try {
+      await removeObjectFiles(s.config.dataDir, objects);
+    } catch (err) {
+      // The account is gone; a file left behind is only disk space (the start-up sweep removes it).
+      request.log.error({ err }, 'could not remove the files of a deleted account');
+    }
+    return ok(true);
+  });
+}
+
+/** Removes the files of a deleted account's objects; a file that is already gone is fine. */
+async function removeObjectFiles(
+  dataDir: string,
+  objects: { key: string; file: string | null }[],
+): Promise<void> {
+  await Promise.all(objects.map((o) => rm(objectFile(dataDir, o.key, o.file), { force: true })));
 }
 
 function isAllowedAvatar(
