@@ -27,7 +27,7 @@ try {
 // command reaches their database directly.
 const adminSocket =
   app.services.db.engine === 'sqlite'
-    ? await listenAdminSocket(config.dataDir, app.services.classes, app.log)
+    ? await listenAdminSocket(config.dataDir, app.services.classes, app.log, app.services.db)
     : null;
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

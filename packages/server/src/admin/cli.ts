@@ -4,6 +4,7 @@
  * server (DATABASE_URL, DATA_DIR). A server on SQLite that is running is asked over its admin
  * socket (it may hold the file lock); otherwise the command opens the database itself.
  */
+import { resolve } from 'node:path';
 import { ConfigError, loadConfig } from '../config.ts';
 import { openDatabase } from '../db/connect.ts';
 import { migrate } from '../db/migrations.ts';
@@ -14,10 +15,16 @@ import { runAdminCommand, sendAdminCommand, type AdminAnswer, type AdminCommand 
 const USAGE = `usage:
   npm run admin -- instructor <phone>            grant the instructor role
   npm run admin -- instructor --revoke <phone>   take it back
-The phone must have signed in once.`;
+  npm run admin -- backup <file>                 copy the SQLite database (also while the server runs)
+The phone must have signed in once. For PostgreSQL, back up with pg_dump.`;
 
 export function parseArgs(args: readonly string[]): AdminCommand | string {
   const [command, ...rest] = args;
+  if (command === 'backup') {
+    if (rest.length !== 1) return USAGE;
+    // The server may run in another folder: it gets the path the operator meant.
+    return { command: 'backup', file: resolve(rest[0]!) };
+  }
   if (command !== 'instructor') return USAGE;
   const revoke = rest.includes('--revoke');
   const phones = rest.filter((a) => a !== '--revoke');
@@ -44,7 +51,7 @@ export async function admin(
   try {
     db = openDatabase(config.databaseUrl, { sqliteExclusive: false });
     await migrate(db.kysely, db.engine);
-    return await runAdminCommand(new ClassesRepository(db, () => 0), cmd);
+    return await runAdminCommand(new ClassesRepository(db, () => 0), cmd, db);
   } catch (e) {
     const err = e as { code?: string; message?: string };
     if (err.code === 'SQLITE_BUSY') {

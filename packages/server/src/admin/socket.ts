@@ -5,7 +5,9 @@
  * socket may open the database file beside it, so the folder's permissions are the whole check,
  * and nothing is reachable over the network.
  */
-import { chmodSync, existsSync, unlinkSync } from 'node:fs';
+import { chmodSync, existsSync, statSync, unlinkSync } from 'node:fs';
+import { isAbsolute } from 'node:path';
+import type { Db } from '../db/connect.ts';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { ClassesRepository } from '../repositories/classes.ts';
@@ -18,11 +20,10 @@ export function adminSocketPath(dataDir: string): string {
   return join(dataDir, 'admin.sock');
 }
 
-export interface AdminCommand {
-  command: 'instructor';
-  phone: string;
-  grant: boolean;
-}
+export type AdminCommand =
+  | { command: 'instructor'; phone: string; grant: boolean }
+  /** A consistent copy of the SQLite database into `file` (an absolute path that does not exist yet). */
+  | { command: 'backup'; file: string };
 
 export interface AdminAnswer {
   ok: boolean;
@@ -33,7 +34,9 @@ export interface AdminAnswer {
 export async function runAdminCommand(
   classes: Pick<ClassesRepository, 'setInstructor'>,
   cmd: AdminCommand,
+  db?: Db,
 ): Promise<AdminAnswer> {
+  if (cmd.command === 'backup') return backup(db, cmd.file);
   const done = await classes.setInstructor(cmd.phone, cmd.grant);
   if (!done)
     return { ok: false, message: `no account has the phone ${cmd.phone}: it must sign in once first` };
@@ -43,12 +46,31 @@ export async function runAdminCommand(
   };
 }
 
+/**
+ * SQLite's online backup, run on the server's own connection: it holds the file lock (with
+ * SQLITE_LOCKING=exclusive no other process can read the file at all), and the copy is the
+ * database as of one moment while requests go on (pages written meanwhile are copied again).
+ */
+async function backup(db: Db | undefined, file: string): Promise<AdminAnswer> {
+  if (!db?.sqlite) {
+    return {
+      ok: false,
+      message: 'backup copies an SQLite database; for PostgreSQL use pg_dump (docs/server.md)',
+    };
+  }
+  if (!isAbsolute(file)) return { ok: false, message: `the backup file must be an absolute path: ${file}` };
+  if (existsSync(file)) return { ok: false, message: `${file} exists already; name a new file` };
+  await db.sqlite.backup(file);
+  return { ok: true, message: `backup written to ${file} (${statSync(file).size} bytes)` };
+}
+
 function parseCommand(body: string): AdminCommand | null {
   try {
-    const v = JSON.parse(body) as Partial<AdminCommand>;
+    const v = JSON.parse(body) as Record<string, unknown>;
     if (v.command === 'instructor' && typeof v.phone === 'string' && typeof v.grant === 'boolean') {
       return { command: 'instructor', phone: v.phone, grant: v.grant };
     }
+    if (v.command === 'backup' && typeof v.file === 'string') return { command: 'backup', file: v.file };
   } catch {
     // answered below
   }
@@ -60,6 +82,7 @@ export async function listenAdminSocket(
   dataDir: string,
   classes: Pick<ClassesRepository, 'setInstructor'>,
   log: { error: (obj: object, msg: string) => void; warn: (msg: string) => void },
+  db?: Db,
 ): Promise<Server | null> {
   const path = adminSocketPath(dataDir);
   if (Buffer.byteLength(path) > SOCKET_PATH_MAX) {
@@ -80,7 +103,7 @@ export async function listenAdminSocket(
     req.on('end', () => {
       const cmd = req.method === 'POST' ? parseCommand(body) : null;
       const answer = cmd
-        ? runAdminCommand(classes, cmd)
+        ? runAdminCommand(classes, cmd, db)
         : Promise.resolve({ ok: false, message: 'unknown admin command' });
       answer
         .catch((err: unknown) => {
