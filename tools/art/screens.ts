@@ -573,6 +573,19 @@ function smallIcons(): Doc[] {
         ['log', '更新日志', rect(5, 3, 14, 18, { rx: 2 }) + path('M9 8h6M9 12h6M9 16h3')],
         ['about', '关于我们', circle(12, 12, 9) + path('M12 11v6') + circle(12, 7.5, 0.6)],
         ['logout', '退出登录', path('M14 4H6v16h8') + path('M11 12h10M18 8l4 4-4 4')],
+        [
+          'class',
+          '我的班级',
+          circle(9, 8, 3) +
+            path('M3 19c0-3.3 2.7-6 6-6s6 2.7 6 6') +
+            circle(17, 9, 2.4) +
+            path('M16 13.2c2.8.3 5 2.7 5 5.8'),
+        ],
+        [
+          'history',
+          '训练记录',
+          rect(5, 4, 14, 17, { rx: 2 }) + path('M9 4v-1h6v1') + path('M8.5 12.5l2.5 2.5 4.5-5'),
+        ],
         ['login', '登录', path('M10 4h8v16h-8') + path('M3 12h10M9 8l4 4-4 4')],
       ] as const
     ).map(([name, role, body]) => ({

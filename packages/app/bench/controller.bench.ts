@@ -26,6 +26,8 @@ function makePorts(): WorkbenchPorts {
     isFlagSet: () => false,
     setStorage: silent,
     post: silent,
+    postAttempt: silent,
+    epochNow: () => Date.now(),
     navigation: {
       stack: () => [],
       reLaunch: silent,
@@ -36,7 +38,14 @@ function makePorts(): WorkbenchPorts {
     windowSize: () => ({ width: 844, height: 390 }),
     loadDisplayFont: () => Promise.resolve(),
     log: silent,
-    globalData: { content: null, hint: null, elementList: null, damageRecord: null, learn_currentId: null },
+    globalData: {
+      content: null,
+      hint: null,
+      elementList: null,
+      damageRecord: null,
+      learn_currentId: null,
+      assignment: null,
+    },
   };
 }
 

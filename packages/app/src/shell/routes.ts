@@ -29,6 +29,10 @@ export const ROUTES = [
   { route: 'pages/mine/service', title: '联系客服', systemTitleBar: false },
   { route: 'pages/mine/qadetail', title: '问题详情', systemTitleBar: false },
   { route: 'pages/mine/feedback', title: '需求反馈', systemTitleBar: false },
+  { route: 'pages/mine/classes', title: '我的班级', systemTitleBar: false },
+  { route: 'pages/mine/class', title: '班级作业', systemTitleBar: false },
+  { route: 'pages/mine/assignment', title: '作业', systemTitleBar: false },
+  { route: 'pages/mine/history', title: '训练记录', systemTitleBar: false },
   { route: 'pages/login/agreement', title: '用户协议', systemTitleBar: true },
   { route: 'pages/login/link', title: 'link', systemTitleBar: true },
 ] as const satisfies readonly RouteRow[];

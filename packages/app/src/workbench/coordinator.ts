@@ -96,7 +96,10 @@ export class WorkbenchCore {
       componentText: (run) => this.readout.componentText(run),
       isSettlingGear: () => this.readout.isSettlingGear(),
       currentKey: () => this.readout.key,
-      post: () => this.postMeasurement(),
+      post: () => {
+        this.training.logReading(s.gear, this.readout.key, s.reading);
+        this.postMeasurement();
+      },
     });
     this.meterControls = new MeterControls(s, clock, this.effects, {
       gearChanged: (g) => this.gearChanged(g),
@@ -107,7 +110,9 @@ export class WorkbenchCore {
     });
     this.probes = new Probes(s, () => this.effects.vibrate());
     this.painter = new BenchPainter(s, this.probes, clock);
-    this.hazards = new Hazards(s, this.readout, this.run, this.effects);
+    this.hazards = new Hazards(s, this.readout, this.run, this.effects, () =>
+      this.training.logHazard(s.gear),
+    );
     this.controls = new ComponentControls(s, clock, this.effects, {
       changed: () => this.componentChanged(),
       dotsChanged: () => this.painter.drawMarkers(),

@@ -18,6 +18,8 @@ export class Hazards {
     private readonly readout: Readout,
     private readonly run: ReadingRun,
     private readonly effects: Effects,
+    /** once per hazard episode, for the training question's log */
+    private readonly onHazard: () => void = () => undefined,
   ) {}
 
   wrongGear(): void {
@@ -28,6 +30,7 @@ export class Hazards {
       this.effects.soundAlarm(SOUND.BURN);
       this.effects.showBurn();
       this.effects.vibrateHazard();
+      this.onHazard();
     }
     this.run.show(HAZARD_DASHES);
     this.notifyComponent(0);
@@ -38,6 +41,7 @@ export class Hazards {
     if (this.run.text !== HAZARD_DASHES) {
       this.effects.toast(v.eror);
       this.effects.soundAlarm(SOUND.BOMB);
+      this.onHazard();
     }
     this.run.show(HAZARD_DASHES);
   }
@@ -63,6 +67,7 @@ export class Hazards {
     if (r && r.error) {
       this.effects.toast(r.error);
       this.effects.soundAlarm(SOUND.BURN);
+      this.onHazard();
     }
   }
 }

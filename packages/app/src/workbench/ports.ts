@@ -2,6 +2,8 @@
  * Everything the Workbench needs from the outside world, injected so that the controller runs headless
  * in tests (fake clock, recorded sounds and toasts) and on the real platform layer in the app.
  */
+import type { AttemptPost } from '../screens/classes/api.ts';
+import type { AssignmentRun } from '../screens/classes/assignment-run.ts';
 
 export type TimerId = unknown;
 
@@ -50,6 +52,8 @@ export interface GlobalData {
   elementList: { id: number | string; hint?: string }[] | null;
   damageRecord: { delId: number | string; comError: boolean; inDamageDots: Record<string, string> }[] | null;
   learn_currentId: number | string | null;
+  /** the assignment being done, question by question; null in free training */
+  assignment: AssignmentRun | null;
 }
 
 export interface WorkbenchPorts {
@@ -66,6 +70,10 @@ export interface WorkbenchPorts {
   setStorage(key: string, value: unknown): void;
   /** POST through the app's HTTP client; the reply is not used */
   post(path: string, body: Record<string, unknown>): void;
+  /** sends a submitted training question (kept and retried until the backend has it) */
+  postAttempt(body: AttemptPost): void;
+  /** wall time in milliseconds since the epoch, for the times of a training attempt */
+  epochNow(): number;
   navigation: NavigationPort;
   windowSize(): { width: number; height: number };
   /** loads "Digital-7" for the whole app; a rejection is only logged */

@@ -6,6 +6,7 @@
 import { UNSET } from '@ohmeron/model';
 import type { Point } from './geometry.ts';
 import type { GlobalData } from './ports.ts';
+import type { AssignmentQuestion } from './attempt-log.ts';
 import type { JudgeRow } from './training.ts';
 
 /** Route query of the Workbench; every value arrives as text. */
@@ -18,6 +19,9 @@ export interface WorkbenchQuery {
   ids?: string;
   isUpOpen?: string;
   upInDamageDots?: string;
+  /** an assignment's question: the assignment's id and the question's index (from 0) */
+  assignmentId?: string;
+  questionIndex?: string;
 }
 
 export interface GearMemoryEntry {
@@ -44,6 +48,8 @@ export interface WorkbenchState {
   question: { id: string; ids: unknown[]; comError: boolean };
   reopen: { flag: boolean; faults: Record<string, string> };
   previousRecords: NonNullable<GlobalData['damageRecord']>;
+  /** the assignment question being answered; null in free training */
+  assignment: AssignmentQuestion | null;
   teachingText: string;
   hintText: string;
   gear: number;
@@ -102,7 +108,14 @@ export type ProbeSlice = Pick<
 export type EffectsSlice = Pick<WorkbenchState, 'burn' | 'buzzing'>;
 export type TrainingSlice = Pick<
   WorkbenchState,
-  'training' | 'question' | 'reopen' | 'previousRecords' | 'hintText' | 'judgeList' | 'showRepair'
+  | 'training'
+  | 'question'
+  | 'reopen'
+  | 'previousRecords'
+  | 'assignment'
+  | 'hintText'
+  | 'judgeList'
+  | 'showRepair'
 >;
 export type ScreenSlice = Pick<WorkbenchState, 'dialog' | 'guidance'>;
 
@@ -117,6 +130,7 @@ export function initialState(): WorkbenchState {
     question: { id: '', ids: [], comError: false },
     reopen: { flag: false, faults: {} },
     previousRecords: [],
+    assignment: null,
     teachingText: '',
     hintText: '',
     gear: 0,

@@ -4,6 +4,8 @@
  * are in training.ts; this part owns the question's state.
  */
 import type { DisplayRow, Element } from '@ohmeron/model';
+import { assignmentQuestionUrl } from '../screens/classes/assignment-run.ts';
+import { AttemptLog } from './attempt-log.ts';
 import type { Effects } from './effects.ts';
 import type { WorkbenchPorts } from './ports.ts';
 import type { ScreenNavigation } from './screen-navigation.ts';
@@ -15,6 +17,7 @@ import {
   hintOf,
   isJudgedRight,
   NO_NEXT_QUESTION,
+  ASSIGNMENT_DONE,
   questionUrl,
   repairSpots,
   tick,
@@ -24,6 +27,7 @@ import {
 export class TrainingSession {
   component: Element | undefined;
   row: DisplayRow | undefined;
+  readonly log = new AttemptLog();
 
   constructor(
     private readonly state: TrainingSlice,
@@ -43,6 +47,12 @@ export class TrainingSession {
     s.hintText = g.hint ?? '';
     s.question.id = query.id ?? '';
     s.reopen.faults = decodeFaults(query.upInDamageDots);
+    const assignmentId = Number(query.assignmentId);
+    const index = Number(query.questionIndex);
+    s.assignment =
+      Number.isInteger(assignmentId) && assignmentId > 0 && Number.isInteger(index) && index >= 0
+        ? { id: assignmentId, index }
+        : null;
     try {
       const comError = JSON.parse(query.comError ?? '');
       const ids = JSON.parse(query.ids ?? '');
@@ -63,6 +73,7 @@ export class TrainingSession {
       if (s.reopen.flag) e.specificDamageDot({ ...s.reopen.faults });
       else e.damageDot();
     }
+    this.log.begin(this.ports.epochNow(), e.inDamageDots);
     const g = this.ports.globalData;
     g.damageRecord = g.damageRecord ?? [];
     g.damageRecord.push({
@@ -73,7 +84,27 @@ export class TrainingSession {
   }
 
   get hasPrevious(): boolean {
+    const a = this.state.assignment;
+    if (a) return a.index > 0 && this.assignmentRun() !== null;
     return this.state.previousRecords.length > 0;
+  }
+
+  /** The run an assignment question belongs to, when the hand-over record still holds it. */
+  private assignmentRun() {
+    const a = this.state.assignment;
+    const run = this.ports.globalData.assignment;
+    return a && run && run.id === a.id ? run : null;
+  }
+
+  /** A reading run ended on what the display shows. */
+  logReading(gear: number, key: string, value: string): void {
+    if (this.state.training && value !== '')
+      this.log.reading({ gear, key, value, at: this.ports.epochNow() });
+  }
+
+  /** The meter was misused on this gear. */
+  logHazard(gear: number): void {
+    if (this.state.training) this.log.hazard({ gear, at: this.ports.epochNow() });
   }
 
   /** Spots for the repair areas that cover a damaged dot. */
@@ -105,6 +136,12 @@ export class TrainingSession {
     const open = s.judgeList.find((r) => !r.checkNormal && !r.checkDamage);
     if (open) return this.effects.toast(`请选择【${open.name}】故障状态`, 'warning', 1000);
     const right = s.judgeList.filter(isJudgedRight).length === s.judgeList.length;
+    const elementId = Number(s.question.id);
+    if (Number.isInteger(elementId) && elementId > 0) {
+      this.ports.postAttempt(
+        this.log.submission(elementId, s.judgeList, this.ports.epochNow(), s.assignment),
+      );
+    }
     this.screen.open(right ? 3 : 4);
   }
 
@@ -115,6 +152,7 @@ export class TrainingSession {
 
   /** "下一题" / "下一个": a random question from what is left of the pool, replacing this one. */
   nextQuestion(): void {
+    if (this.state.assignment) return this.moveInAssignment(1);
     const g = this.ports.globalData;
     const next = drawNextQuestion(this.state.question.ids, g.elementList, () => this.ports.random());
     if (!next) return this.effects.toast(NO_NEXT_QUESTION, 'warning', 1500);
@@ -134,6 +172,7 @@ export class TrainingSession {
    * last entry, which the reopened question appends again on build.
    */
   previousQuestion(): void {
+    if (this.state.assignment) return this.moveInAssignment(-1);
     const records = this.state.previousRecords.slice();
     const last = records[records.length - 1];
     if (!last) return;
@@ -152,5 +191,25 @@ export class TrainingSession {
         isUpOpen: '1',
       }),
     );
+  }
+
+  /**
+   * Within an assignment the questions come in its order: the next one, or the one before. After
+   * the last question the trainee goes back to the assignment's page.
+   */
+  private moveInAssignment(step: 1 | -1): void {
+    const a = this.state.assignment!;
+    const run = this.assignmentRun();
+    const target = a.index + step;
+    const url = run ? assignmentQuestionUrl(run, target, () => this.ports.random()) : null;
+    if (!run || !url) {
+      if (step < 0) return;
+      this.effects.toast(ASSIGNMENT_DONE, 'success', 1500);
+      this.ports.navigation.navigateBack(1);
+      return;
+    }
+    const g = this.ports.globalData;
+    g.hint = run.questions[target]?.hint ?? '';
+    this.ports.navigation.redirectTo(url);
   }
 }

@@ -20,6 +20,8 @@ export const REPAIRED_SOME = '故障已排除';
 export const REPAIRED_ALL = '故障已排除，元件修复成功';
 /** "下一题" on a question that was opened without any candidate list (for example by its URL) */
 export const NO_NEXT_QUESTION = '暂无可切换的题目';
+/** "下一题" on an assignment's last question */
+export const ASSIGNMENT_DONE = '作业已完成';
 
 export interface RepairSpot {
   /** the `repairAreas` key it comes from */

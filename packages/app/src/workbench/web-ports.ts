@@ -2,6 +2,7 @@
  * Browser implementations of the Workbench's ports. The page replaces any of them with the app's
  * platform layer (toasts, storage, HTTP client, page stack); these keep the screen usable on its own.
  */
+import { ATTEMPT_PATH } from '../screens/classes/api.ts';
 import { random } from '@ohmeron/model';
 import type { AudioPlayer, GlobalData, PlatformName, ToastRequest, WorkbenchPorts } from './ports.ts';
 
@@ -92,6 +93,7 @@ export const fallbackGlobalData: GlobalData = {
   elementList: null,
   damageRecord: null,
   learn_currentId: null,
+  assignment: null,
 };
 
 export function createBrowserPorts(): WorkbenchPorts {
@@ -116,6 +118,14 @@ export function createBrowserPorts(): WorkbenchPorts {
         body: JSON.stringify(body),
       }).catch(() => undefined);
     },
+    postAttempt: (body) => {
+      fetch(ATTEMPT_PATH, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).catch(() => undefined);
+    },
+    epochNow: () => Date.now(),
     navigation: {
       stack: () => [location.hash.replace(/^#\/?/, '').split('?')[0]],
       reLaunch: (url) => location.replace(`#${url}`),

@@ -64,6 +64,7 @@ export function makePorts(flags: Record<string, boolean> = {}, randoms: number[]
     elementList: null,
     damageRecord: null,
     learn_currentId: null,
+    assignment: null,
   };
   const ports: WorkbenchPorts = {
     clock,
@@ -95,6 +96,9 @@ export function makePorts(flags: Record<string, boolean> = {}, randoms: number[]
       storage[k] = v;
     },
     post: (path, body) => posts.push({ path, body }),
+    postAttempt: (body) => posts.push({ path: '/rest/training/attempt', body: { ...body } }),
+    // 2026-12-01 08:00 UTC plus the fake clock
+    epochNow: () => 1_796_112_000_000 + clock.now(),
     navigation: {
       stack: () => stack,
       reLaunch: (u) => nav.push(`reLaunch ${u}`),

@@ -1,0 +1,76 @@
+/**
+ * A list read page by page, newest first, with pull-down refresh: the state a list screen renders.
+ * A newer load supersedes an older one whose answer arrives late.
+ */
+import type { Page } from './api.ts';
+
+export type LoadStatus = 'loading' | 'loadmore' | 'nomore';
+
+export const PAGE_SIZE = 10;
+
+export interface PagedState<T> {
+  rows: T[];
+  total: number;
+  page: number;
+  status: LoadStatus;
+  /** the first page has been answered (or failed) */
+  loaded: boolean;
+  /** the last load failed: the screen offers to try again */
+  failed: boolean;
+  /** the pull-down indicator */
+  triggered: boolean;
+}
+
+export function createPagedList<T>(
+  fetch: (current: number, size: number) => Promise<Page<T>>,
+  observe: (state: PagedState<T>) => PagedState<T> = (s) => s,
+  log: (...args: unknown[]) => void = () => undefined,
+) {
+  const state = observe({
+    rows: [],
+    total: 0,
+    page: 0,
+    status: 'loading',
+    loaded: false,
+    failed: false,
+    triggered: false,
+  });
+  let generation = 0;
+
+  async function load(page: number): Promise<void> {
+    const mine = ++generation;
+    state.status = 'loading';
+    try {
+      const answer = await fetch(page, PAGE_SIZE);
+      if (mine !== generation) return;
+      state.rows = page === 1 ? answer.records : [...state.rows, ...answer.records];
+      state.total = answer.total;
+      state.page = page;
+      state.failed = false;
+      state.status = answer.total > state.rows.length && answer.records.length > 0 ? 'loadmore' : 'nomore';
+    } catch (error) {
+      if (mine !== generation) return;
+      // The page is asked for again on the next try, not skipped.
+      state.failed = true;
+      state.status = 'loadmore';
+      log('screens/classes', 'page failed', error);
+    }
+    state.loaded = true;
+    state.triggered = false;
+  }
+
+  return {
+    state,
+    start: () => load(1),
+    refresh(): Promise<void> {
+      state.triggered = true;
+      return load(1);
+    },
+    more(): Promise<void> | undefined {
+      if (state.status !== 'loadmore') return undefined;
+      return load(state.failed && state.page === 0 ? 1 : state.page + 1);
+    },
+  };
+}
+
+export type PagedList<T> = ReturnType<typeof createPagedList<T>>;
