@@ -1,11 +1,12 @@
 import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
-import type { APIRequestContext, Page } from 'playwright-core';
+import type { APIRequestContext } from 'playwright-core';
 import { expect, inject, it } from 'vitest';
 import { baseUrl, describeBrowser, snapshot, useBrowser } from './harness/browser.ts';
 import { lastSmsCode, openSignedIn, screen, toastText, waitForRoute } from './harness/app.ts';
-import { meterJacks, placeMovable, pointer, type Pt } from './harness/pointer.ts';
+import { pointer } from './harness/pointer.ts';
+import { barTexts, dialogText, hashQuery, measureBattery } from './harness/bench.ts';
 
 const root = resolve(import.meta.dirname, '../../..');
 const run = promisify(execFile);
@@ -22,30 +23,6 @@ async function admin(...args: string[]): Promise<string> {
   });
   return stdout.trim();
 }
-
-/** Leads into COM and V/Ω, three steps down to a DC voltage gear, tips on the battery's contacts. */
-async function measureBattery(page: Page): Promise<string> {
-  const p = pointer(page, 'phone');
-  const jacks = meterJacks(page);
-  const box = (await page.getByTestId('wb-component').boundingBox())!;
-  const c = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const place = (i: number, target: Pt) => placeMovable(page, p, i, target);
-  await place(1, jacks[2]!);
-  await place(3, jacks[3]!);
-  for (let k = 0; k < 3; k++) await p.tap('wb-step-down');
-  await place(0, { x: c.x + 45, y: c.y - 40 });
-  await place(2, { x: c.x - 45, y: c.y - 40 });
-  await page.waitForTimeout(1500);
-  return (await page.getByTestId('wb-display-number').textContent())!.trim();
-}
-
-const dialogText = (page: Page) => page.getByTestId('pop-normal').innerText();
-const barTexts = (page: Page) => page.locator('[data-testid^="navbar-item-"]').allInnerTexts();
-const hashQuery = (page: Page) =>
-  page.evaluate(() => {
-    const q = decodeURIComponent(location.hash.split('?')[1] ?? '');
-    return Object.fromEntries(q.split('&').map((kv) => [kv.split('=')[0], kv.slice(kv.indexOf('=') + 1)]));
-  });
 
 interface Api {
   get: (url: string) => Promise<{ code: number; data: any; message: string }>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -135,7 +112,7 @@ describeBrowser('classes: an instructor sets work, a trainee joins and does it (
     await page.getByTestId('wb-component').waitFor();
     await page.waitForTimeout(700);
     expect(await barTexts(page)).toEqual(['铭牌信息', '提交检测', '下一题']);
-    const faulty = await measureBattery(page);
+    const faulty = await measureBattery(page, 'phone');
     expect(Number(faulty)).toBeLessThan(8.1);
     await p.tap('navbar-item-1');
     await p.tap('wb-judge-0-damage');

@@ -1,30 +1,7 @@
 import { expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { baseUrl, describeBrowser, snapshot, useBrowser, type DeviceKind } from './harness/browser.ts';
-import { meterJacks, placeMovable, pointer, type Pt } from './harness/pointer.ts';
-
-async function measureBattery(page: Page, kind: DeviceKind) {
-  const p = pointer(page, kind);
-  const jacks = meterJacks(page);
-  const box = (await page.getByTestId('wb-component').boundingBox())!;
-  const c = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const place = (i: number, target: Pt) => placeMovable(page, p, i, target);
-  await place(1, jacks[2]);
-  await place(3, jacks[3]);
-  for (let k = 0; k < 3; k++) await p.tap('wb-step-down');
-  await place(0, { x: c.x + 45, y: c.y - 40 });
-  await place(2, { x: c.x - 45, y: c.y - 40 });
-  await page.waitForTimeout(1500);
-  return (await page.getByTestId('wb-display-number').textContent())!.trim();
-}
-
-const dialogText = (page: Page) => page.getByTestId('pop-normal').innerText();
-const barTexts = (page: Page) => page.locator('[data-testid^="navbar-item-"]').allInnerTexts();
-const hashQuery = (page: Page) =>
-  page.evaluate(() => {
-    const q = decodeURIComponent(location.hash.split('?')[1] ?? '');
-    return Object.fromEntries(q.split('&').map((kv) => [kv.split('=')[0], kv.slice(kv.indexOf('=') + 1)]));
-  });
+import { pointer } from './harness/pointer.ts';
+import { barTexts, dialogText, hashQuery, measureBattery } from './harness/bench.ts';
 
 for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
   describeBrowser(`training on ${kind}`, () => {

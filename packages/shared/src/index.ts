@@ -2,3 +2,4 @@
 // checks drifts apart the moment it is written twice. Each rule lives in a module of its own.
 export * from './object-key.ts';
 export * from './text.ts';
+export * from './training.ts';

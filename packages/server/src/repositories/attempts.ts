@@ -1,24 +1,8 @@
+import type { Hazard, Judgement, Reading } from '@ohmeron/shared';
 import type { Db } from '../db/connect.ts';
 import { isUniqueViolation } from './users.ts';
 
-export interface Reading {
-  gear: number;
-  /** measurement key */
-  key: string;
-  /** display text as shown */
-  value: string;
-  at: number;
-}
-
-export interface Hazard {
-  gear: number;
-  at: number;
-}
-
-export interface Judgement {
-  name: string;
-  state: 'normal' | 'damage';
-}
+export type { Hazard, Judgement, Reading } from '@ohmeron/shared';
 
 export interface AttemptInput {
   userId: number;

@@ -1,10 +1,9 @@
 import { sql } from 'kysely';
+import { JOIN_CODE_ALPHABET, JOIN_CODE_LENGTH } from '@ohmeron/shared';
 import type { Db } from '../db/connect.ts';
 import { isUniqueViolation } from './users.ts';
 
-/** Letters and digits that cannot be mistaken for one another when read aloud or off a board. */
-export const JOIN_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-export const JOIN_CODE_LENGTH = 6;
+export { JOIN_CODE_ALPHABET, JOIN_CODE_LENGTH };
 /** Codes drawn before giving up: with 32^6 codes a clash is rare, ten in a row is a broken random source. */
 const JOIN_CODE_TRIES = 10;
 

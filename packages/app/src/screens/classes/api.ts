@@ -65,40 +65,12 @@ export interface AttemptItem {
   createTime: number;
 }
 
-export interface Reading {
-  gear: number;
-  /** measurement key */
-  key: string;
-  /** display text as shown */
-  value: string;
-  at: number;
-}
-
-export interface Hazard {
-  gear: number;
-  at: number;
-}
-
-/** What the Workbench posts for one submitted diagnosis; `clientId` is added by the send queue. */
-export interface AttemptPost {
-  elementId: number;
-  assignmentId?: number;
-  questionIndex?: number;
-  faults: { inDamageDots: Record<string, string> };
-  judgements: { name: string; state: 'normal' | 'damage' }[];
-  correct: boolean;
-  startedAt: number;
-  submittedAt: number;
-  readings: Reading[];
-  hazards: Hazard[];
-}
+export type { AttemptPost, Hazard, Reading } from '@ohmeron/shared';
+export { HAZARDS_MAX, READINGS_MAX, normaliseJoinCode } from '@ohmeron/shared';
 
 export const ATTEMPT_PATH = '/rest/training/attempt';
 /** Send-queue kind of attempts (readings have their own). */
 export const ATTEMPT_KIND = 'attempt';
-/** The server keeps this many readings and hazards of one question; the oldest go first beyond. */
-export const READINGS_MAX = 2000;
-export const HAZARDS_MAX = 200;
 
 export function classApi(request: Request) {
   const page = async <T>(url: string, current: number, size: number): Promise<Page<T>> => {
@@ -139,11 +111,6 @@ export function classApi(request: Request) {
 }
 
 export type ClassApi = ReturnType<typeof classApi>;
-
-/** A join code as people type or paste it: spaces dropped, upper case. */
-export function normaliseJoinCode(text: string): string {
-  return text.replace(/\s+/g, '').toUpperCase();
-}
 
 /** The address a class's QR code or link carries; opening it offers to join. */
 export function classLinkPath(joinCode: string): string {

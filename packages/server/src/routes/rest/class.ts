@@ -3,7 +3,7 @@ import { ApiError, Codes, badRequest, ok } from '../../lib/envelope.ts';
 import { FaultError, checkFaults, elementModel } from '../../lib/faults.ts';
 import { cleanText, idField, maskMobile, pagingQuery } from '../../lib/validation.ts';
 import type { QuestionInput } from '../../repositories/classes.ts';
-import { JOIN_CODE_ALPHABET, JOIN_CODE_LENGTH } from '../../repositories/classes.ts';
+import { isJoinCode, normaliseJoinCode } from '@ohmeron/shared';
 
 const CLASS_NAME_MAX = 30;
 const TITLE_MAX = 50;
@@ -81,10 +81,8 @@ export default async function classRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       // People copy codes with spaces around them, or type them in lower case.
-      const code = request.body.joinCode.replace(/\s+/g, '').toUpperCase();
-      const wellFormed =
-        code.length === JOIN_CODE_LENGTH && [...code].every((c) => JOIN_CODE_ALPHABET.includes(c));
-      const cls = wellFormed ? await s.classes.findByCode(code) : null;
+      const code = normaliseJoinCode(request.body.joinCode);
+      const cls = isJoinCode(code) ? await s.classes.findByCode(code) : null;
       if (!cls) throw new ApiError(Codes.notFound, '班级码无效，请核对后重新输入', 404);
       if (cls.ownerId === request.userId) throw badRequest('这是你创建的班级，无需加入');
       await s.classes.join(cls.id, request.userId, s.ports.now());

@@ -2,12 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, badRequest, ok } from '../../lib/envelope.ts';
 import { FaultError, checkFaults, judgeDiagnosis } from '../../lib/faults.ts';
 import { idField, pagingQuery } from '../../lib/validation.ts';
-import type { Hazard, Judgement, Reading } from '../../repositories/attempts.ts';
+import { HAZARDS_MAX, READINGS_MAX, type Hazard, type Judgement, type Reading } from '@ohmeron/shared';
 import { QUESTIONS_MAX } from './class.ts';
 
-/** Readings a run can show in a question: far above what a trainee takes, low enough to bound a row. */
-export const READINGS_MAX = 2000;
-export const HAZARDS_MAX = 200;
 /** Parts of the largest assembly, with room to spare. */
 const JUDGEMENTS_MAX = 10;
 /** 2 000 readings of the longest form fit with room to spare. */

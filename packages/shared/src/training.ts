@@ -1,0 +1,54 @@
+// What a trainee's phone sends for one submitted training question and how a class is joined:
+// the app builds these, the server checks them.
+
+/** A reading a run ended on: knob position, measurement key, the display text as shown. */
+export interface Reading {
+  gear: number;
+  key: string;
+  value: string;
+  /** ms since the epoch */
+  at: number;
+}
+
+/** The meter was misused on this knob position. */
+export interface Hazard {
+  gear: number;
+  at: number;
+}
+
+export interface Judgement {
+  name: string;
+  state: 'normal' | 'damage';
+}
+
+/** One submitted diagnosis; `clientId` is added by whoever sends it. */
+export interface AttemptPost {
+  elementId: number;
+  assignmentId?: number;
+  questionIndex?: number;
+  faults: { inDamageDots: Record<string, string> };
+  judgements: Judgement[];
+  correct: boolean;
+  startedAt: number;
+  submittedAt: number;
+  repairedAt?: number | null;
+  readings: Reading[];
+  hazards: Hazard[];
+}
+
+/** Readings and hazards kept for one question: far above what a trainee takes, a bound on one row. */
+export const READINGS_MAX = 2000;
+export const HAZARDS_MAX = 200;
+
+/** Letters and digits that cannot be mistaken for one another when read aloud or off a board. */
+export const JOIN_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const JOIN_CODE_LENGTH = 6;
+
+/** A join code as people type or paste it: spaces dropped, upper case. */
+export function normaliseJoinCode(text: string): string {
+  return text.replace(/\s+/g, '').toUpperCase();
+}
+
+export function isJoinCode(code: string): boolean {
+  return code.length === JOIN_CODE_LENGTH && [...code].every((c) => JOIN_CODE_ALPHABET.includes(c));
+}
