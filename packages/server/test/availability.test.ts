@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DbProxy } from './db-proxy.ts';
@@ -95,16 +96,22 @@ describe.skipIf(ENGINES[1].skip)('a PostgreSQL that goes away and comes back', (
     expect(page.data.records.map((r: { value: string }) => r.value)).toEqual(['back']);
   });
 
-  it('survives pg_terminate_backend of its connections', async () => {
+  it('survives pg_terminate_backend of its connections, idle ones and one checked out of the pool', async () => {
     await warmUp();
     const admin = new pg.Client({ connectionString: direct });
     await admin.connect();
     try {
-      const { rows } = await admin.query(
-        `select pg_terminate_backend(pid) as done from pg_stat_activity
-          where datname = current_database() and pid <> pg_backend_pid() and usename = current_user`,
-      );
-      expect(rows.length).toBeGreaterThan(0);
+      // One connection is held as a transaction holds it between two statements: no pool
+      // listener hears its error then.
+      await s.app.services.db.kysely.connection().execute(async (held) => {
+        await sql`select 1`.execute(held);
+        const { rows } = await admin.query(
+          `select pg_terminate_backend(pid) as done from pg_stat_activity
+            where datname = current_database() and pid <> pg_backend_pid() and usename = current_user`,
+        );
+        expect(rows.length).toBeGreaterThan(1);
+        await new Promise((r) => setTimeout(r, 200));
+      });
     } finally {
       await admin.end();
     }

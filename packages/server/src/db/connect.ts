@@ -159,6 +159,10 @@ function openPostgres(url: string, schema?: string): Db {
   // Without a listener, the error event of an idle connection that the server lost (a database
   // restart, failover, a proxy cutting idle connections) ends the whole process.
   pool.on('error', (err) => db.onConnectionError(err));
+  // A connection checked out of the pool (a transaction between two statements, a query just
+  // answered) has no pool listener: its error event would end the process just the same. The
+  // statement running on it fails on its own and is answered 503.
+  pool.on('connect', (client) => client.on('error', (err) => db.onConnectionError(err)));
   return db;
 }
 
