@@ -72,6 +72,9 @@ export default defineConfig(({ command, mode }) => {
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [API_PATHS],
           cleanupOutdatedCaches: true,
+          // The first visit's page is served by the worker as soon as it is installed (a new version
+          // still waits for the user, see shell/service-worker.ts).
+          clientsClaim: true,
           runtimeCaching: [
             {
               // The teaching video: whole on first play, then from the cache, ranges cut from it.

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { buildApp } from '../../packages/server/src/app.ts';
-import { testConfig } from '../../packages/server/src/config.ts';
+import { loadConfig } from '../../packages/server/src/config.ts';
 import { openDatabase } from '../../packages/server/src/db/connect.ts';
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 100_000);
@@ -24,7 +24,17 @@ if (PG_URL) {
 const db = PG_URL
   ? openDatabase(PG_URL, { pgSchema: schema })
   : openDatabase(`sqlite:${join(dataDir, 'bench.db')}`, { sqliteExclusive: true });
-const config = { ...testConfig({ dataDir }), logLevel: 'silent', sqliteExclusive: true };
+// Production settings: the default log level and request log (slow requests and a summary, not a
+// line per request), the default record cache; only the data folder is the bench's own.
+const config = {
+  ...loadConfig({
+    DATA_DIR: dataDir,
+    NODE_ENV: 'production',
+    SIGNING_KEY: 'b'.repeat(32),
+    SMS_HTTP_URL: 'http://127.0.0.1:9/',
+  }),
+  sqliteExclusive: true,
+};
 if (process.env.BENCH_RECORD_CACHE) config.recordCacheSize = Number(process.env.BENCH_RECORD_CACHE);
 const app = await buildApp(config, { db });
 const s = app.services;

@@ -14,6 +14,7 @@ import { silentAuthorization } from './utils/login.ts';
 import { showUpdateDialog } from './utils/common.ts';
 import { sendQueue } from './utils/send-queue.ts';
 import { startServiceWorker } from './shell/service-worker.ts';
+import { prefetchCatalogue } from './screens/catalogue.ts';
 
 const pinia = createPinia();
 const app = createApp(App).use(pinia);
@@ -22,7 +23,10 @@ setElementFailureHandler((failure) => void showUpdateDialog(failure));
 app.mount('#app');
 // Readings (and attempts) an earlier visit could not deliver go out now or when the network is back.
 sendQueue.start();
-startServiceWorker();
+startServiceWorker(() => {
+  // Signed out, the lists would be refused; the screens' own calls fill the copy later.
+  if (useUserStore(pinia).Token) prefetchCatalogue();
+});
 
 // Before consent only the dialog is drawn: no screen loads anything, nothing signs in.
 void consentToStart().then(() => {

@@ -3,14 +3,18 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app.ts';
-import { testConfig } from '../src/config.ts';
+import { loadConfig } from '../src/config.ts';
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 100_000);
 const dataDir = mkdtempSync(join(tmpdir(), 'ohmeron-bench-'));
-// Measured as in production: the server holds the SQLite file lock.
+// Measured as in production: default log level and request log, the server holds the SQLite file lock.
 const app = await buildApp({
-  ...testConfig({ dataDir }),
-  logLevel: 'silent',
+  ...loadConfig({
+    DATA_DIR: dataDir,
+    NODE_ENV: 'production',
+    SIGNING_KEY: 'b'.repeat(32),
+    SMS_HTTP_URL: 'http://127.0.0.1:9/',
+  }),
   sqliteExclusive: true,
   recordCacheSize: Number(process.env.RECORD_CACHE_SIZE ?? 100_000),
 });

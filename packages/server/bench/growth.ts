@@ -9,11 +9,8 @@ const results: { records: number; f: Load }[] = [];
 for (const records of SIZES) {
   const target = await startScript<{ address: string; token: string }>(
     join(root, 'tools/bench/server-target.ts'),
-    {
-      BENCH_RECORDS: String(records),
-      // The record cache would hide the database: every page here is read through the index.
-      BENCH_RECORD_CACHE: '0',
-    },
+    // The production record cache: a long history must not make its upkeep dearer.
+    { BENCH_RECORDS: String(records) },
   );
   try {
     const { address, token } = target.info;
@@ -46,7 +43,7 @@ for (const r of results) {
 }
 report(
   results.map((r) => ({
-    area: 'growth SQLite, cache off',
+    area: 'growth SQLite, production cache',
     case: `record page at ${r.records.toLocaleString('en')} records, req/s`,
     value: r.f.rps,
     unit: 'req/s',

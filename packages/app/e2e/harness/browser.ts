@@ -39,6 +39,8 @@ export interface NewPageOptions {
    * (consent stored) unless a test asks for a first start.
    */
   firstStart?: boolean;
+  /** 'block': a visit without the service worker (its first one, or a plain-http LAN address) */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** Storage entry the app keeps once the consent dialog was accepted (src/shell/keys.ts). */
@@ -71,7 +73,10 @@ export function useBrowser(kind: DeviceKind): { newPage: (options?: NewPageOptio
 
   return {
     async newPage(options: NewPageOptions = {}) {
-      const context = await browser!.newContext(DEVICES[kind]);
+      const context = await browser!.newContext({
+        ...DEVICES[kind],
+        ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
+      });
       contexts.push(context);
       if (!options.firstStart) {
         await context.addInitScript((key) => {

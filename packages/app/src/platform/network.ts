@@ -52,3 +52,18 @@ export function onNetworkStatusChange(fn: (status: NetworkStatus) => void): () =
     connection()?.removeEventListener?.('change', notify);
   };
 }
+
+/**
+ * Fetches a file whole once, so that the service worker keeps it for use without network (a
+ * media player asks for byte ranges, whose partial answers are not kept). No effect without a
+ * service worker or network; never rejects.
+ */
+export async function keepForOffline(url: string): Promise<void> {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker?.controller) return;
+  try {
+    const res = await fetch(url);
+    await res.arrayBuffer();
+  } catch {
+    // offline or refused: the next play tries again
+  }
+}

@@ -42,6 +42,12 @@ export async function loadList<T>(url: string): Promise<T[]> {
   return Array.isArray(envelope.data) ? envelope.data : [];
 }
 
+/** Fetches the three lists once, quietly, alongside any screen's own calls (for the offline copy). */
+export function prefetchCatalogue(): void {
+  for (const url of Object.values(CATALOGUE_URLS))
+    request({ url, method: 'GET', noLoading: true, keepEarlier: true }).catch(() => undefined);
+}
+
 /** Counts a use of the component; the answer is not needed and a failure changes nothing. */
 export function countElementUse(id: number): void {
   request({

@@ -16,7 +16,11 @@ import {
 
 const WORKBENCH_ROUTE = 'pages/learn/index';
 
-export function startServiceWorker(): void {
+/**
+ * Once the worker first controls the page: `warm` fetches what the pickers need (the catalogue)
+ * through it, so that the first visit already leaves a copy for use without network.
+ */
+export function startServiceWorker(warm: () => void = () => {}): void {
   // Secure contexts only (https, localhost): on a plain-http LAN the app simply stays online-only.
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   let update: (reload?: boolean) => Promise<void> = async () => {};
@@ -34,5 +38,15 @@ export function startServiceWorker(): void {
       ).confirm,
     apply: () => void update(true),
   });
-  update = registerSW({ onNeedRefresh: offer });
+  const onControl = () => {
+    navigator.serviceWorker.removeEventListener('controllerchange', onControl);
+    warm();
+  };
+  update = registerSW({
+    onNeedRefresh: offer,
+    onOfflineReady: () => {
+      if (navigator.serviceWorker.controller) warm();
+      else navigator.serviceWorker.addEventListener('controllerchange', onControl);
+    },
+  });
 }
