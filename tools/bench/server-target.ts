@@ -25,7 +25,7 @@ const db = PG_URL
   ? openDatabase(PG_URL, { pgSchema: schema })
   : openDatabase(`sqlite:${join(dataDir, 'bench.db')}`, { sqliteExclusive: true });
 // Production settings: the default log level and request log (slow requests and a summary, not a
-// line per request), the default record cache; only the data folder is the bench's own.
+// line per request); only the data folder is the bench's own.
 const config = {
   ...loadConfig({
     DATA_DIR: dataDir,
@@ -35,8 +35,8 @@ const config = {
   }),
   sqliteExclusive: true,
 };
-if (process.env.BENCH_RECORD_CACHE) config.recordCacheSize = Number(process.env.BENCH_RECORD_CACHE);
-const app = await buildApp(config, { db });
+// Log lines on stderr: stdout carries the one line the bench reads.
+const app = await buildApp(config, { db, logStream: process.stderr });
 const s = app.services;
 const now = Date.now();
 const user = await s.users.findOrCreateBy('device_code', 'bench-device-000000', now);

@@ -8,16 +8,19 @@ import { loadConfig } from '../src/config.ts';
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 100_000);
 const dataDir = mkdtempSync(join(tmpdir(), 'ohmeron-bench-'));
 // Measured as in production: default log level and request log, the server holds the SQLite file lock.
-const app = await buildApp({
-  ...loadConfig({
-    DATA_DIR: dataDir,
-    NODE_ENV: 'production',
-    SIGNING_KEY: 'b'.repeat(32),
-    SMS_HTTP_URL: 'http://127.0.0.1:9/',
-  }),
-  sqliteExclusive: true,
-  recordCacheSize: Number(process.env.RECORD_CACHE_SIZE ?? 100_000),
-});
+const app = await buildApp(
+  {
+    ...loadConfig({
+      DATA_DIR: dataDir,
+      NODE_ENV: 'production',
+      SIGNING_KEY: 'b'.repeat(32),
+      SMS_HTTP_URL: 'http://127.0.0.1:9/',
+    }),
+    sqliteExclusive: true,
+  },
+  // Log lines on stderr: stdout carries the one line the bench reads.
+  { logStream: process.stderr },
+);
 const s = app.services;
 
 const now = Date.now();

@@ -9,7 +9,7 @@ const results: { records: number; f: Load }[] = [];
 for (const records of SIZES) {
   const target = await startScript<{ address: string; token: string }>(
     join(root, 'tools/bench/server-target.ts'),
-    // The production record cache: a long history must not make its upkeep dearer.
+    // Production settings (no record cache: pages come from the index at any depth).
     { BENCH_RECORDS: String(records) },
   );
   try {
@@ -43,7 +43,7 @@ for (const r of results) {
 }
 report(
   results.map((r) => ({
-    area: 'growth SQLite, production cache',
+    area: 'growth SQLite, production settings',
     case: `record page at ${r.records.toLocaleString('en')} records, req/s`,
     value: r.f.rps,
     unit: 'req/s',

@@ -48,7 +48,6 @@ async function load(opts: autocannon.Options): Promise<Figures> {
 
 const constant = await start('constant-server.ts');
 const server = await start('app-server.ts');
-const uncached = await start('app-server.ts', { RECORD_CACHE_SIZE: '0' });
 try {
   const { address, token, records = 0 } = server.info;
   const headers = { token: `Bearer ${token}`, 'content-type': 'application/json' };
@@ -101,11 +100,6 @@ try {
       { url: `${address}/rest/instrument/measure`, requests: spreadPages(token) },
       true,
     ],
-    [
-      '  same, record cache off',
-      { url: `${uncached.info.address}/rest/instrument/measure`, requests: spreadPages(uncached.info.token) },
-      false,
-    ],
   ];
 
   console.log(
@@ -132,7 +126,6 @@ try {
     const { base, f, ratio } = rounds[Math.floor(rounds.length / 2)];
     f.errors = rounds.reduce((sum, r) => sum + r.f.errors, 0);
     f.p99 = Math.max(...rounds.map((r) => r.f.p99));
-    // The cache-off line is for information: the target is about the server as it runs.
     if (isTarget && (ratio < TARGET_RATIO || f.p99 >= TARGET_P99_MS || f.errors > 0)) pass = false;
     console.log(
       name.padEnd(34),
@@ -149,5 +142,4 @@ try {
 } finally {
   constant.child.kill();
   server.child.kill();
-  uncached.child.kill();
 }

@@ -62,8 +62,6 @@ export interface ServerConfig {
   uploadCredentialTtl: number;
   /** How long an instance may trust an access token it has already looked up; 0: look up every call. */
   authCacheTtl: number;
-  /** Measurement records whose JSON text an instance keeps (records never change); 0: none. */
-  recordCacheSize: number;
   smsCodeTtl: number;
   sms: {
     provider: SmsProviderName;
@@ -211,7 +209,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     refreshTokenTtl: intSetting(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1),
     uploadCredentialTtl: intSetting(env, 'UPLOAD_CREDENTIAL_TTL', 15 * 60, 1),
     authCacheTtl: intSetting(env, 'AUTH_CACHE_TTL', 5),
-    recordCacheSize: intSetting(env, 'RECORD_CACHE_SIZE', 100_000),
     smsCodeTtl: intSetting(env, 'SMS_CODE_TTL', 5 * 60, 1),
     sms: {
       provider: smsProvider,

@@ -56,7 +56,7 @@ export function createServices(config: ServerConfig, db: Db, ports: Ports, log: 
     }),
     smsCodes: new SmsRepository(db),
     catalogue: new CatalogueRepository(db),
-    measures: new MeasuresRepository(db, config.recordCacheSize),
+    measures: new MeasuresRepository(db),
     messages: new MessagesRepository(db),
     feedback: new FeedbackRepository(db),
     uploads: new UploadsRepository(db),

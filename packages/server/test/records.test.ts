@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordCache } from '../src/repositories/measures.ts';
 import { ENGINES, startServer, type TestServer } from './setup.ts';
 
 const reading = (n: number) => ({
@@ -144,21 +143,5 @@ describe.each(ENGINES)('measurement records on $engine', ({ engine, skip }) => {
     const nasty = "'); DROP TABLE measures;--";
     expect((await post({ ...reading(1), function: nasty })).code).toBe(0);
     expect((await page('instrumentId=1')).data.records[0].function).toBe(nasty);
-  });
-});
-
-describe('record cache', () => {
-  it('evicts the oldest stored keys first, keeps a key stored twice once, and stays within its size', () => {
-    const cache = new RecordCache(3);
-    for (const k of ['a', 'b', 'a', 'c', 'd', 'e']) cache.set(k, k.toUpperCase());
-    expect(['a', 'b', 'c', 'd', 'e'].map((k) => cache.get(k) ?? '-').join('')).toBe('--CDE');
-    expect(cache.size).toBe(3);
-    // Long churn: the size holds and the newest keys are the ones kept.
-    for (let i = 0; i < 10_000; i++) cache.set(`k${i}`, String(i));
-    expect(cache.size).toBe(3);
-    expect([cache.get('k9999'), cache.get('k9997'), cache.get('k9996')]).toEqual(['9999', '9997', undefined]);
-    const none = new RecordCache(0);
-    none.set('a', 'A');
-    expect(none.get('a')).toBeUndefined();
   });
 });

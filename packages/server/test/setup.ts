@@ -121,7 +121,8 @@ export async function startServer(
     databaseUrl = url.toString();
   } else {
     databaseUrl = `sqlite:${join(dataDir, 'test.db')}`;
-    db = openDatabase(databaseUrl);
+    // Exclusive unless a test opens the file from a second server (see instances.test.ts).
+    db = openDatabase(databaseUrl, { sqliteExclusive: overrides.sqliteExclusive ?? true });
   }
   const sms = new FakeSms();
   const clock = {

@@ -54,66 +54,17 @@ function isRepeatedClientId(e: unknown): boolean {
   return err?.code === '23505' && err.constraint === 'measures_client';
 }
 
-/**
- * The record JSON kept by key, bounded. Eviction follows a ring of the stored keys, oldest first:
- * O(1) however many entries came and went (a Map's first key is found by skipping the holes its
- * deletions left, which grows with the churn).
- */
-export class RecordCache {
-  private readonly map = new Map<string, string>();
-  private readonly ring: string[] = [];
-  private next = 0;
-
-  constructor(readonly capacity: number) {}
-
-  get(key: string): string | undefined {
-    return this.map.get(key);
-  }
-
-  set(key: string, json: string): void {
-    if (this.capacity <= 0 || this.map.has(key)) return;
-    if (this.ring.length < this.capacity) {
-      this.ring.push(key);
-    } else {
-      this.map.delete(this.ring[this.next]!);
-      this.ring[this.next] = key;
-      this.next = (this.next + 1) % this.capacity;
-    }
-    this.map.set(key, json);
-  }
-
-  get size(): number {
-    return this.map.size;
-  }
-}
-
-/**
- * Records are numbered per owner (user and instrument) by a counter row that is bumped in the same
- * transaction as the insert: the counter is the total without counting, and any page, however
- * deep, is one range of the (owner, seq) index. In PostgreSQL the upsert locks the counter row,
- * which serialises concurrent posts of one owner across instances.
- */
 export class MeasuresRepository {
   private readonly bump: Prepared<Owner, { total: number }>;
   private readonly insertRow: Prepared<unknown[], unknown>;
   private readonly totalOf: Prepared<Owner, { total: number }>;
   private readonly range: Prepared<[...Owner, top: number, bottom: number], MeasureRecord>;
   private readonly hasClientId: Prepared<[userId: number, clientId: string], { one: number }>;
-  /**
-   * Records never change once written, so their JSON text can be kept by (owner, number): any
-   * instance holding a copy holds the right one. Bounded; the oldest entries go first.
-   */
-  private readonly recordJson: RecordCache;
   private readonly writeBatch?: (batch: MeasureInput[]) => void;
   private readonly writeOne?: (m: MeasureInput) => void;
   private pending: { m: MeasureInput; resolve: () => void; reject: (e: unknown) => void }[] = [];
 
-  constructor(
-    private readonly db: Db,
-    /** Records whose JSON text is kept; 0 reads every page from the database. */
-    cacheSize = 100_000,
-  ) {
-    this.recordJson = new RecordCache(cacheSize);
+  constructor(private readonly db: Db) {
     this.hasClientId = new Prepared(db, 2, (k, userId: number, clientId: string) =>
       k
         .selectFrom('measures')
@@ -245,24 +196,12 @@ export class MeasuresRepository {
     const top = total - (current - 1) * size;
     if (top <= 0) return { recordsJson: '', total };
     const bottom = Math.max(top - size, 0);
-    const owner = `${userId}:${instrumentId}:`;
-    const parts: string[] = [];
-    for (let seq = top; seq > bottom; seq--) {
-      const json = this.recordJson.get(owner + seq);
-      if (json === undefined) break;
-      parts.push(json);
-    }
-    if (parts.length === top - bottom) return { recordsJson: parts.join(','), total };
-
+    // No cache of record texts: one range of the key costs the same at any depth of the history,
+    // while a cache of them only paid off for pages already seen and its upkeep grew with the history.
     const rows = sqlite
       ? this.range.allSync(userId, instrumentId, top, bottom)
       : await this.range.all(userId, instrumentId, top, bottom);
-    const cache = this.recordJson;
-    const texts = rows.map((r) => {
-      const json = JSON.stringify(r);
-      cache.set(owner + r.id, json);
-      return json;
-    });
+    const texts = rows.map((r) => JSON.stringify(r));
     return { recordsJson: texts.join(','), total };
   }
 }
