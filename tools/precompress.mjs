@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-export const COMPRESSIBLE = /\.(js|mjs|css|svg|json|webmanifest|html|ttf|otf|woff|txt|map)$/i;
+export const COMPRESSIBLE = /\.(js|mjs|css|svg|json|webmanifest|html|ttf|otf|woff|txt|vtt|map)$/i;
 /** Smaller files gain nothing that pays for the extra header and file. */
 const MIN_BYTES = 1024;
 

@@ -15,7 +15,7 @@ function assetEntries(assetBase: string): { url: string; revision: string }[] {
       const path = join(dir, name);
       if (statSync(path).isDirectory()) walk(path);
       // The video is cached when first played; compressed copies and licences are not fetched.
-      else if (/\.(png|jpe?g|gif|webp|svg|ttf)$/i.test(name)) {
+      else if (/\.(png|jpe?g|gif|webp|svg|ttf|vtt)$/i.test(name)) {
         const revision = createHash('md5').update(readFileSync(path)).digest('hex');
         out.push({ url: assetBase + relative(assetFolder, path).split(sep).join('/'), revision });
       }

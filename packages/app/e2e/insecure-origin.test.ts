@@ -1,6 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
-import { baseUrl, CONSENT_KEY, DEVICES, describeBrowser, snapshot } from './harness/browser.ts';
+import { CONSENT_KEY, DEVICES, describeBrowser, snapshot } from './harness/browser.ts';
+import {
+  freePort,
+  startServerProcess,
+  stop,
+  type ServerProcess,
+} from '../../server/test/reliability/server-process.ts';
 import { choose, screen, waitForRoute } from './harness/app.ts';
 
 // A 2×2 PNG.
@@ -14,7 +23,19 @@ const HOST = 'ohmeron.test';
 
 describeBrowser('the app on a plain-http LAN address', () => {
   let browser: Browser;
+  let server: ServerProcess;
+  let origin = '';
+  const dataDir = mkdtempSync(join(tmpdir(), 'ohmeron-lan-'));
   beforeAll(async () => {
+    // A school's server on its LAN: its public address is the plain-http name the phones use.
+    const port = await freePort();
+    origin = `http://${HOST}:${port}`;
+    server = await startServerProcess({
+      PORT: String(port),
+      PUBLIC_BASE_URL: origin,
+      DATA_DIR: dataDir,
+      APP_DIR: join(inject('dataDir'), 'app'),
+    });
     browser = await chromium.launch({
       executablePath: inject('chromiumPath'),
       headless: true,
@@ -23,13 +44,14 @@ describeBrowser('the app on a plain-http LAN address', () => {
   });
   afterAll(async () => {
     await browser?.close();
+    if (server) await stop(server);
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('uploads an avatar without Web Crypto (signed with the app’s own HMAC-SHA1)', async () => {
     const context = await browser.newContext(DEVICES.phone);
     await context.addInitScript((key) => localStorage.setItem(key, 'true'), CONSENT_KEY);
     const page = await context.newPage();
-    const origin = baseUrl().replace('127.0.0.1', HOST);
     await page.goto(`${origin}/`);
     await page.getByTestId('home').waitFor();
     expect(await page.evaluate(() => [window.isSecureContext, typeof crypto.subtle])).toEqual([

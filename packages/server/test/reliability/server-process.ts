@@ -47,7 +47,8 @@ export interface ServerProcess {
  * of its own, which outlives a SIGKILL of the CLI; its loader keeps the server in the process held here.
  */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const port = await freePort();
+  // A caller that must know the port beforehand (PUBLIC_BASE_URL names it) passes PORT.
+  const port = env.PORT ? Number(env.PORT) : await freePort();
   const loader = pathToFileURL(join(root, 'node_modules/tsx/dist/loader.mjs')).href;
   const child = spawn(process.execPath, ['--import', loader, 'packages/server/src/main.ts'], {
     cwd: root,
