@@ -32,6 +32,10 @@ describe('load', () => {
       DATA_DIR: dataDir,
       DATABASE_URL: `sqlite:${join(dataDir, 'load.db')}`,
       SQLITE_LOCKING: 'exclusive',
+      // A capacity run: every trainee comes from this one address and measures at a machine's pace,
+      // far past what the per-address and per-user quotas let a real class do.
+      SIGNIN_PER_IP_PER_HOUR: String(TRAINEES * 10),
+      RECORDS_PER_USER_PER_MINUTE: '1000000',
     });
     const samples: Sample[] = [];
     const errors: string[] = [];
