@@ -22,6 +22,13 @@ describeBrowser('artwork gallery', () => {
       els.map((e) => (e as HTMLElement).dataset.picture),
     );
     expect(flagged).toEqual([]);
+    // Every sub-component label sits under its part, placed as the Workbench places it.
+    const misplaced = await page.$$eval('figure[data-misplaced-labels]', (els) =>
+      els.map((e) => `${(e as HTMLElement).dataset.picture}: ${(e as HTMLElement).dataset.misplacedLabels}`),
+    );
+    expect(misplaced).toEqual([]);
+    const labelled = await page.$$eval('figure .labels', (els) => els.length);
+    expect(labelled).toBeGreaterThan(0);
 
     await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
     const broken = await page.$$eval('img', (imgs) =>

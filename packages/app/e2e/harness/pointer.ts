@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { DeviceKind } from './browser.ts';
+import { benchScale } from '../../src/workbench/geometry.ts';
 
 export interface Pt {
   x: number;
@@ -93,19 +94,30 @@ export function pointer(page: Page, kind: DeviceKind, options: { tapRest?: numbe
 
 export type Pointer = ReturnType<typeof pointer>;
 
-/** The meter's jacks on screen: the meter's centre is 168 px in from the right, halfway down. */
-export function meterJacks(page: Page): Pt[] {
+/** How much the Workbench is scaled up in this page's window (1 on phones). */
+export function scaleOf(page: Page): number {
   const size = page.viewportSize()!;
-  const m = { x: size.width - 168, y: size.height / 2 };
-  return [-68, -22, 24, 70].map((dx) => ({ x: m.x + dx, y: m.y + 129 }));
+  return benchScale(size.width, size.height);
 }
 
-/** Drags movable i (by its middle) so that its contact point lands on `target`. */
+/**
+ * The meter's jacks on screen: in the bench's logical px the meter's centre is 168 px in from the
+ * right, halfway down; the bench is scaled to the window from its top-left corner.
+ */
+export function meterJacks(page: Page): Pt[] {
+  const size = page.viewportSize()!;
+  const k = scaleOf(page);
+  const m = { x: size.width / k - 168, y: size.height / k / 2 };
+  return [-68, -22, 24, 70].map((dx) => ({ x: (m.x + dx) * k, y: (m.y + 129) * k }));
+}
+
+/** Drags movable i (by its middle) so that its contact point lands on `target` (screen px). */
 export async function placeMovable(page: Page, p: Pointer, i: number, target: Pt): Promise<void> {
   const b = (await page.getByTestId(`wb-movable-${i}`).boundingBox())!;
+  const k = scaleOf(page);
   const grab = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
   await p.drag(grab, {
-    x: grab.x + target.x - b.x - CONTACT[i].x,
-    y: grab.y + target.y - b.y - CONTACT[i].y,
+    x: grab.x + target.x - b.x - CONTACT[i].x * k,
+    y: grab.y + target.y - b.y - CONTACT[i].y * k,
   });
 }

@@ -93,6 +93,7 @@ export interface Paint2D {
   beginPath(): void;
   moveTo(x: number, y: number): void;
   lineTo(x: number, y: number): void;
+  quadraticCurveTo(cx: number, cy: number, x: number, y: number): void;
   arc(x: number, y: number, r: number, start: number, end: number): void;
   stroke(): void;
   fill(): void;

@@ -5,6 +5,7 @@
 import { ATTEMPT_PATH } from '../screens/classes/api.ts';
 import { random } from '@ohmeron/model';
 import type { AudioPlayer, GlobalData, PlatformName, ToastRequest, WorkbenchPorts } from './ports.ts';
+import { benchViewport } from './geometry.ts';
 
 /** The asset server's bucket folder, as served by the backend. */
 export const ASSET_BASE = '/assets/multimeter/';
@@ -133,7 +134,7 @@ export function createBrowserPorts(): WorkbenchPorts {
       navigateTo: (url) => (location.hash = url),
       redirectTo: (url) => location.replace(`#${url}`),
     },
-    windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    windowSize: () => benchViewport(window.innerWidth, window.innerHeight),
     loadDisplayFont: async () => {
       const face = new FontFace(DISPLAY_FONT_FAMILY, `url(${DISPLAY_FONT_URL})`);
       await face.load();
