@@ -118,8 +118,11 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
 
     it('offline: the nickname stays the old one, feedback and the update log say the network failed', async () => {
       const page = await browser.newPage();
-      const settings = await openSignedIn(page, 'pages/mine/settings');
+      // The mine screen fetches the user record; the settings screen then shows its nickname.
+      const mine = await openSignedIn(page, 'pages/mine/index');
       await expect.poll(async () => (await userInfo(page)).nickname ?? null).not.toBeNull();
+      await mine.getByTestId('mine-settings').click();
+      const settings = await waitForRoute(page, 'pages/mine/settings');
       const before = (await settings.getByTestId('settings-nickname').textContent())!.trim();
       await settings.getByTestId('settings-nickname').click();
       const input = await waitForRoute(page, 'pages/mine/input');
