@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { DeviceKind } from './browser.ts';
-import { meterJacks, placeMovable, pointer, type Pt } from './pointer.ts';
+import { meterJacks, placeMovable, pointer, scaleOf, type Pt } from './pointer.ts';
 
 /** Leads into COM and V/Ω, three steps down to DC 20 V, tips on the 12 V battery's contacts: the display text. */
 export async function measureBattery(page: Page, kind: DeviceKind) {
@@ -12,8 +12,10 @@ export async function measureBattery(page: Page, kind: DeviceKind) {
   await place(1, jacks[2]);
   await place(3, jacks[3]);
   for (let k = 0; k < 3; k++) await p.tap('wb-step-down');
-  await place(0, { x: c.x + 45, y: c.y - 40 });
-  await place(2, { x: c.x - 45, y: c.y - 40 });
+  // The battery's contacts lie 45 px either side of its centre and 40 px up, in the bench's px.
+  const k = scaleOf(page);
+  await place(0, { x: c.x + 45 * k, y: c.y - 40 * k });
+  await place(2, { x: c.x - 45 * k, y: c.y - 40 * k });
   await page.waitForTimeout(1500);
   return (await page.getByTestId('wb-display-number').textContent())!.trim();
 }
