@@ -32,6 +32,9 @@ const config = {
     NODE_ENV: 'production',
     SIGNING_KEY: 'b'.repeat(32),
     SMS_HTTP_URL: 'http://127.0.0.1:9/',
+    // One trainee posting thousands of records a second is the load, not a flood to refuse: the
+    // per-user limit still counts every post (its cost is measured), it never refuses one.
+    RECORDS_PER_USER_PER_MINUTE: '1000000000',
   }),
   sqliteExclusive: true,
 };

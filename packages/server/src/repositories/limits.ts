@@ -32,6 +32,10 @@ export class LimitsRepository {
     { hits: number; amount: number }
   >;
 
+  /** SQLite: takes of one event-loop turn share one commit (the commit, not the upsert, is what costs). */
+  private pending: { args: TakeArgs; resolve: (ok: boolean) => void; reject: (e: unknown) => void }[] = [];
+  private readonly commitTakes?: (batch: TakeArgs[]) => boolean[];
+
   constructor(private readonly db: Db) {
     this.takeStmt = new Prepared(db, 7, (k, name, subject, slot, amount, until, maxHits, maxAmount) =>
       k
@@ -61,6 +65,30 @@ export class LimitsRepository {
         .where('subject', '=', subject)
         .where('slot', '=', slot),
     );
+    if (db.sqlite) {
+      this.commitTakes = db.sqlite.transaction((batch: TakeArgs[]) =>
+        batch.map((args) => this.takeStmt.allSync(...args).length > 0),
+      );
+    }
+  }
+
+  private takeNow(args: TakeArgs): Promise<boolean> {
+    if (!this.commitTakes) return this.takeStmt.all(...args).then((rows) => rows.length > 0);
+    return new Promise((resolve, reject) => {
+      this.pending.push({ args, resolve, reject });
+      if (this.pending.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  private flush(): void {
+    const batch = this.pending;
+    this.pending = [];
+    try {
+      const results = this.commitTakes!(batch.map((p) => p.args));
+      batch.forEach((p, i) => p.resolve(results[i]!));
+    } catch (e) {
+      batch.forEach((p) => p.reject(e));
+    }
   }
 
   private slot(limit: Limit, now: number): { slot: number; until: number } {
@@ -77,16 +105,7 @@ export class LimitsRepository {
     const maxAmount = limit.maxAmount ?? Number.MAX_SAFE_INTEGER;
     if (amount > maxAmount) return false;
     const w = this.slot(limit, now);
-    const rows = await this.takeStmt.all(
-      limit.name,
-      subject,
-      w.slot,
-      amount,
-      until ?? w.until,
-      limit.maxHits,
-      maxAmount,
-    );
-    return rows.length > 0;
+    return this.takeNow([limit.name, subject, w.slot, amount, until ?? w.until, limit.maxHits, maxAmount]);
   }
 
   /** Whether a take of `amount` could still succeed now (an early refusal before reading an upload). */
