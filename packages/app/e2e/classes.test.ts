@@ -188,11 +188,11 @@ describeBrowser('classes: an instructor sets work, a trainee joins and does it (
     expect((await teacher.get(`/rest/class/${cls.data.id}/members`)).data.total).toBe(0);
   });
 
-  it('offers to join when a class link is opened', async () => {
+  it('offers to join when a class link is opened (in a laptop browser, by mouse)', async () => {
     const teacherPage = await teacherBrowser.newPage();
     const teacher = await instructor(teacherPage.request);
     const cls = await teacher.post('/rest/class', { name: '扫码班' });
-    const page = await traineeBrowser.newPage();
+    const page = await teacherBrowser.newPage();
     await openSignedIn(page, `pages/mine/classes?code=${cls.data.joinCode}`);
     const pop = page.getByTestId('pop-normal');
     expect(await pop.textContent()).toContain(`是否加入班级码为 ${cls.data.joinCode} 的班级？`);
@@ -201,6 +201,11 @@ describeBrowser('classes: an instructor sets work, a trainee joins and does it (
     await expect
       .poll(() => classes.getByTestId('classes-item').allTextContents())
       .toEqual([expect.stringContaining('扫码班')]);
+    await snapshot(page, 'classes-list-desktop');
+    await classes.getByTestId(`classes-open-${cls.data.id}`).click();
+    const classPage = await waitForRoute(page, 'pages/mine/class');
+    await classPage.getByText('教员还没有布置作业').waitFor();
+    await snapshot(page, 'classes-assignments-desktop');
   });
 
   it('shows an empty training history before any attempt', async () => {
