@@ -11,6 +11,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 
 const root = resolve(import.meta.dirname, '../../../..');
 
+interface Answer {
+  code: number;
+  data: { token: string; records: { value: string }[] };
+}
+const envelope = (r: Response) => r.json() as Promise<Answer>;
+
 function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env): void {
   const r = spawnSync(cmd, args, { cwd, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
   if (r.status !== 0)
@@ -97,18 +103,16 @@ describe('production start without dev packages', () => {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ loginChannel: 'ANDROID', authType: 'DID', code: 'a'.repeat(32) }),
-      }).then((r) => r.json());
+      }).then(envelope);
       expect(auth.code).toBe(0);
       const headers = { token: `Bearer ${auth.data.token}`, 'content-type': 'application/json' };
       const posted = await fetch(`${url}/rest/instrument/measure`, {
         method: 'POST',
         headers,
         body: JSON.stringify({ instrumentId: 1, elementId: 1, function: '直流电压', value: '12.03V' }),
-      }).then((r) => r.json());
+      }).then(envelope);
       expect(posted.code).toBe(0);
-      const page = await fetch(`${url}/rest/instrument/measure?instrumentId=1`, { headers }).then((r) =>
-        r.json(),
-      );
+      const page = await fetch(`${url}/rest/instrument/measure?instrumentId=1`, { headers }).then(envelope);
       expect(page.data.records.map((r: { value: string }) => r.value)).toEqual(['12.03V']);
     },
   );
