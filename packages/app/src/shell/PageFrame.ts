@@ -11,6 +11,7 @@ import {
 import { PAGE_ENTRY } from '../platform/lifecycle.ts';
 import type { PageEntry } from '../platform/page-stack.ts';
 import { onNetworkStatusChange } from '../platform/network.ts';
+import { getCurrentPages } from '../platform/navigation.ts';
 import { pageLoader } from './page-loaders.ts';
 import LoadFailed from './LoadFailed.vue';
 
@@ -30,8 +31,12 @@ const RELOADED_AT = 'ohmeron.page-reload-at';
 /** A fresh start at most this often: a file the server has lost for good must not make a reload loop. */
 const RELOAD_PAUSE_MS = 60_000;
 
-/** Reloads the app unless it did so a moment ago; false when it did. */
+/**
+ * Reloads the app unless it did so a moment ago, or a Workbench below would lose its measurement;
+ * false when it does not (the screen then keeps its retry and back controls).
+ */
 function reloadWhenStuck(): boolean {
+  if (getCurrentPages().some((p) => p.route === 'pages/learn/index')) return false;
   try {
     const last = Number(sessionStorage.getItem(RELOADED_AT) ?? 0);
     if (Date.now() - last < RELOAD_PAUSE_MS) return false;
