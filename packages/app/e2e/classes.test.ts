@@ -208,6 +208,42 @@ describeBrowser('classes: an instructor sets work, a trainee joins and does it (
     await snapshot(page, 'classes-assignments-desktop');
   });
 
+  it('keeps a question submitted offline as 待上传 and delivers it once when the network is back', async () => {
+    const page = await traineeBrowser.newPage();
+    page.setDefaultTimeout(8000);
+    // The history screen's code is fetched while online; then the question.
+    await openSignedIn(page, 'pages/mine/history');
+    await page.evaluate(() => {
+      location.hash = '#/pages/learn/index?training=true&id=1&ids=[]&comError=false';
+    });
+    await page.getByTestId('wb-component').waitFor();
+    await page.waitForTimeout(700);
+    const p = pointer(page, 'phone');
+    await page.context().setOffline(true);
+    await p.tap('navbar-item-1');
+    await p.tap('wb-judge-0-normal');
+    await p.tap('pop-confirm');
+    await expect.poll(() => dialogText(page)).toContain('恭喜，判断正确');
+    await p.tap('pop-close');
+    await page.evaluate(() => {
+      location.hash = '#/pages/mine/history';
+    });
+    const history = await waitForRoute(page, 'pages/mine/history');
+    await expect.poll(() => history.getByTestId('history-waiting').count()).toBe(1);
+    expect(await history.getByTestId('history-waiting').innerText()).toMatch(/正确[\s\S]*待上传/);
+    expect(await history.getByTestId('history-waiting').innerText()).toContain('12V电瓶');
+    await expect.poll(() => history.getByTestId('history-status').innerText()).toContain('网络连接失败');
+    await snapshot(page, 'classes-history-waiting-phone');
+
+    await page.context().setOffline(false);
+    await expect.poll(() => history.getByTestId('history-row').count(), { timeout: 15000 }).toBe(1);
+    expect(await history.getByTestId('history-waiting').count()).toBe(0);
+    const token: string = await page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""'));
+    const attempts = (await api(page.request, token).get('/rest/training/attempt')).data;
+    expect(attempts.total).toBe(1);
+    expect(attempts.records[0]).toMatchObject({ elementId: 1, correct: true, assignmentId: null });
+  });
+
   it('shows an empty training history before any attempt', async () => {
     const page = await traineeBrowser.newPage();
     const mine = await openSignedIn(page);

@@ -51,7 +51,18 @@ function fileDatabaseUrl(): Promise<string> {
 }
 if (PG_URL) {
   afterAll(async () => {
-    if (fileDatabaseName) await asAdmin(`drop database if exists ${fileDatabaseName} with (force)`);
+    if (!fileDatabaseName) return;
+    // FORCE cannot end a process of another role: an autovacuum worker that happens to be on the
+    // file's database makes the drop fail. It is done within moments, so the drop is tried again.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await asAdmin(`drop database if exists ${fileDatabaseName} with (force)`);
+        return;
+      } catch (e) {
+        if (attempt >= 10) throw e;
+        await new Promise((r) => setTimeout(r, 300 * attempt));
+      }
+    }
   });
 }
 export type EngineName = (typeof ENGINES)[number]['engine'];

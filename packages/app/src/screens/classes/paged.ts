@@ -2,11 +2,14 @@
  * A list read page by page, newest first, with pull-down refresh: the state a list screen renders.
  * A newer load supersedes an older one whose answer arrives late.
  */
+import { failureMessage } from '../failure.ts';
 import type { Page } from './api.ts';
 
 export type LoadStatus = 'loading' | 'loadmore' | 'nomore';
 
 export const PAGE_SIZE = 10;
+/** a refusal without a message of its own */
+export const LOAD_FAILED = '加载失败';
 
 export interface PagedState<T> {
   rows: T[];
@@ -17,6 +20,8 @@ export interface PagedState<T> {
   loaded: boolean;
   /** the last load failed: the screen offers to try again */
   failed: boolean;
+  /** what went wrong, in the user's words (empty when nothing did) */
+  failure: string;
   /** the pull-down indicator */
   triggered: boolean;
 }
@@ -33,6 +38,7 @@ export function createPagedList<T>(
     status: 'loading',
     loaded: false,
     failed: false,
+    failure: '',
     triggered: false,
   });
   let generation = 0;
@@ -47,11 +53,13 @@ export function createPagedList<T>(
       state.total = answer.total;
       state.page = page;
       state.failed = false;
+      state.failure = '';
       state.status = answer.total > state.rows.length && answer.records.length > 0 ? 'loadmore' : 'nomore';
     } catch (error) {
       if (mine !== generation) return;
       // The page is asked for again on the next try, not skipped.
       state.failed = true;
+      state.failure = failureMessage(error, LOAD_FAILED);
       state.status = 'loadmore';
       log('screens/classes', 'page failed', error);
     }
