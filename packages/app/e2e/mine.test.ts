@@ -289,9 +289,13 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
       expect(await dialog.isVisible()).toBe(true);
       await dialog.getByTestId('pop-check').click();
       await snapshot(page, `mine-delete-${kind}`);
+      const held: string = await page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""'));
       await dialog.getByTestId('pop-confirm').click();
       const modal = page.getByTestId('modal');
       expect(await modal.textContent()).toContain('注销成功');
+      // The backend deleted the account before the app said so: its token opens nothing any more.
+      const me = await page.request.get(`${baseUrl()}/rest/user`, { headers: { token: `Bearer ${held}` } });
+      expect([me.status(), (await me.json()).code]).toEqual([401, 401]);
       expect(await modal.getByTestId('modal-cancel').count()).toBe(0);
       await modal.getByTestId('modal-confirm').click();
       await page.waitForFunction(() => location.hash !== '#/pages/mine/about');
