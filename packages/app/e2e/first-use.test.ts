@@ -162,6 +162,7 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
       await failed.waitFor();
       expect(await failed.textContent()).toContain(NETWORK_FAILED);
       expect(await log.getByText('当前暂无内容').count()).toBe(0);
+      expect(await log.getByTestId('log-more').count()).toBe(0);
       await snapshot(page, `offline-log-${kind}`);
       await page.context().setOffline(false);
       await log.getByTestId('log-retry').click();

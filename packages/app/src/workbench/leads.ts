@@ -20,7 +20,7 @@ export const SAG_STEP = 6;
 /** Settling rounds (weight, then one pass each way) per relaxation. */
 export const SETTLE_ROUNDS = 3;
 /** A hanging cord rests on the bench this far above the navigation bar, px. */
-export const FLOOR_MARGIN = 4;
+export const FLOOR_MARGIN = 8;
 
 export interface LeadStyle {
   colour: string;
