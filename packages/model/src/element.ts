@@ -117,16 +117,51 @@ export class Dot {
 
 /** Optional debug sink for the model's log lines; silent unless the app sets one. */
 type DebugLogger = (source: string, ...args: unknown[]) => void;
-let debugLog: DebugLogger = () => undefined;
+const silent: DebugLogger = () => undefined;
+let debugLog: DebugLogger = silent;
+/** Lines are only formatted while a logger listens: lookups run for every value read. */
+let logging = false;
 export function setModelLogger(fn: DebugLogger): DebugLogger {
   const previous = debugLog;
   debugLog = fn;
+  logging = fn !== silent;
   return previous;
 }
 
 export type DamageDots = FragmentMap | FragmentMap[];
 
 const LOG_SOURCE = 'pages/learn/model/index';
+
+const STATE_OPERATIONS = ['changeState', 'changeOffState', 'updateState', 'reuseFn'] as const;
+
+const NORMAL = Object.freeze({ normal: true });
+const FAULTY = Object.freeze({ normal: false });
+
+interface FaultCache {
+  faults: FragmentMap;
+  damageDots: DamageDots;
+  version: number;
+  /** fragments of the present faults, as the fault table texts give them */
+  fragments: string[];
+  /** the non-empty ones, which can occur in a key */
+  usable: string[];
+  /** per measurement key: touched by a present fault */
+  affected: Map<string, boolean>;
+}
+
+interface EntryRef {
+  entryKey: string;
+  keys: string[];
+}
+
+interface GroupCache {
+  faults: FaultTable | undefined;
+  gears: number[] | undefined;
+  /** measurement key -> the fault entry that holds it */
+  entries: Map<string, EntryRef>;
+  /** the group holds the continuity gear */
+  continuity: boolean;
+}
 
 export class Element {
   point: Point;
@@ -179,6 +214,35 @@ export class Element {
   constructor(point?: Point, type = '') {
     this.point = point ? { x: point.x, y: point.y } : { x: 0, y: 0 };
     this.type = type;
+    this.watchStateOperations();
+  }
+
+  /**
+   * State operations rebuild tables and fault fragments in place; each of them drops the lookups
+   * cached for resetElelineVal when it returns, so no element family has to remember to.
+   */
+  private watchStateOperations(): void {
+    for (const name of STATE_OPERATIONS) {
+      const op = this[name] as ((...args: unknown[]) => unknown) | undefined;
+      if (typeof op !== 'function') continue;
+      Object.defineProperty(this, name, {
+        configurable: true,
+        writable: true,
+        value: (...args: unknown[]) => {
+          try {
+            return op.apply(this, args);
+          } finally {
+            this.tablesChanged();
+          }
+        },
+      });
+    }
+  }
+
+  /** Drops the cached lookups; called after every state operation. */
+  tablesChanged(): void {
+    this.faultCache = undefined;
+    this.groupCaches = [];
   }
 
   /** A dot at an offset from the element's point. */
@@ -219,75 +283,134 @@ export class Element {
 
   /** Active fault fragments of the faults now present. */
   protected activeFragments(): string[] {
+    return this.faultState().fragments;
+  }
+
+  // Lookups cached for resetElelineVal, which runs for every value read while the user drags: the
+  // present fault fragments with the keys they touch, and per gear group the key → fault entry map.
+  // The fault operations bump `faultVersion`; state operations drop everything (tablesChanged);
+  // replaced tables or fault maps are noticed by identity.
+  private faultVersion = 0;
+  private faultCache: FaultCache | undefined;
+  private groupCaches: (GroupCache | undefined)[] = [];
+
+  private faultState(): FaultCache {
+    const c = this.faultCache;
+    if (
+      c &&
+      c.faults === this.inDamageDots &&
+      c.damageDots === this.damageDots &&
+      c.version === this.faultVersion
+    )
+      return c;
     const all = this.allDamageDots();
     const texts: string[] = [];
     for (const i of Object.keys(this.inDamageDots)) {
       const t = all[i];
       if (t !== undefined) texts.push(t);
     }
-    return texts.length ? texts.join(',').split(',') : [];
+    const fragments = texts.length ? texts.join(',').split(',') : [];
+    const fresh: FaultCache = {
+      faults: this.inDamageDots,
+      damageDots: this.damageDots,
+      version: this.faultVersion,
+      fragments,
+      usable: fragments.filter((f) => f !== ''),
+      affected: new Map(),
+    };
+    this.faultCache = fresh;
+    return fresh;
+  }
+
+  /** A present fault's fragment occurs anywhere in the key. */
+  isAffected(k: string): boolean {
+    const c = this.faultState();
+    if (c.usable.length === 0) return false;
+    let hit = c.affected.get(k);
+    if (hit === undefined) {
+      hit = false;
+      for (const f of c.usable) {
+        if (k.includes(f)) {
+          hit = true;
+          break;
+        }
+      }
+      c.affected.set(k, hit);
+    }
+    return hit;
+  }
+
+  private groupState(g: number): GroupCache {
+    const faults = this.errorEleRange[g];
+    const gears = this.mRange[g];
+    const c = this.groupCaches[g];
+    if (c && c.faults === faults && c.gears === gears) return c;
+    // First entry in entry order whose key list holds the key as a whole item.
+    const entries = new Map<string, EntryRef>();
+    if (faults) {
+      for (const entryKey of Object.keys(faults)) {
+        const ref = { entryKey, keys: entryKey.split(',') };
+        for (const key of ref.keys) if (!entries.has(key)) entries.set(key, ref);
+      }
+    }
+    const fresh = { faults, gears, entries, continuity: (gears ?? []).includes(CONTINUITY_GEAR) };
+    this.groupCaches[g] = fresh;
+    return fresh;
   }
 
   /**
    * Puts the normal or the drawn faulty factor into group g's table for key k and every key of its
    * fault entry. The drawn factor is cached on the entry so every lookup shows the same value.
    */
-  resetElelineVal(g: number, k: string): false | { normal: boolean } {
+  resetElelineVal(g: number, k: string): false | { readonly normal: boolean } {
     const table = this.eleRange[g];
-    if (!table || table[k] === undefined) return false;
+    if (!table) return false;
     const current = table[k];
-    const affected = this.activeFragments().some((f) => f !== '' && k.includes(f));
-    const faults = this.errorEleRange[g];
-    let entryKey: string | undefined;
-    if (faults) {
-      for (const key of Object.keys(faults)) {
-        if (key.split(',').includes(k)) {
-          entryKey = key;
-          break;
-        }
-      }
-    }
-    const entry = entryKey !== undefined ? faults[entryKey] : undefined;
-    const continuity = (this.mRange[g] ?? []).includes(CONTINUITY_GEAR);
-    const result = { normal: true };
+    if (current === undefined) return false;
+    const affected = this.isAffected(k);
+    const group = this.groupState(g);
+    const ref = group.entries.get(k);
+    const entry = ref !== undefined ? group.faults![ref.entryKey] : undefined;
 
     if (!affected) {
       if (entry && entry.normal !== undefined && current !== entry.normal) {
-        debugLog(LOG_SOURCE, '-------正常值-------', entry.normal);
-        for (const key of entryKey!.split(',')) table[key] = entry.normal;
+        if (logging) debugLog(LOG_SOURCE, '-------正常值-------', entry.normal);
+        for (const key of ref!.keys) table[key] = entry.normal;
       }
-      if (continuity && this.sounds.length === 0 && this.errorSounds.length > 0) {
+      if (group.continuity && this.sounds.length === 0 && this.errorSounds.length > 0) {
         this.sounds = this.errorSounds;
         this.errorSounds = [];
       }
-    } else if (entry && entry.damage) {
-      let factor: number;
-      if (entry.normalValue) factor = entry.normalValue.value;
-      else {
-        factor = sampleInRanges(entry.damage, entry.probability);
-        entry.normalValue = { key: k, value: factor };
-      }
-      result.normal = false;
-      debugLog(LOG_SOURCE, '-------损坏值-------', factor);
-      for (const key of entryKey!.split(',')) table[key] = factor;
-      if (continuity && factor >= 15 && this.errorSounds.length === 0) {
-        this.errorSounds = this.sounds.slice();
-        this.sounds = [];
-      }
+      return NORMAL;
     }
-    return result;
+    if (!entry || !entry.damage) return NORMAL;
+    let factor: number;
+    if (entry.normalValue) factor = entry.normalValue.value;
+    else {
+      factor = sampleInRanges(entry.damage, entry.probability);
+      entry.normalValue = { key: k, value: factor };
+    }
+    if (logging) debugLog(LOG_SOURCE, '-------损坏值-------', factor);
+    for (const key of ref!.keys) table[key] = factor;
+    if (group.continuity && factor >= 15 && this.errorSounds.length === 0) {
+      this.errorSounds = this.sounds.slice();
+      this.sounds = [];
+    }
+    return FAULTY;
   }
 
   /** Injects 1 to 4 random faults (by `damagedQuantity`) and marks their dots. */
   damageDot(forced?: number): void {
     const n = pickFaultCount(this.damagedQuantity);
     this.inDamageDots = pickDistinctKeys(n, this.damageDots);
+    this.faultVersion++;
     this.markFaulty(forced);
   }
 
   /** Makes exactly the given faults present (a question the user returns to). */
   specificDamageDot(faults: FragmentMap, forced?: number): void {
     this.inDamageDots = faults;
+    this.faultVersion++;
     this.markFaulty(forced);
   }
 
@@ -313,6 +436,7 @@ export class Element {
         }
       }
       delete this.inDamageDots[key];
+      this.faultVersion++;
     }
     return true;
   }

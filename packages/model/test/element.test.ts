@@ -218,6 +218,9 @@ describe('measurementKey', () => {
     [['B', '2', 'B', '3'], 'WWBB'],
     [['B', '2', 'B', '-'], 'WWBW'], // only the black lead plugged: its jack alone reads "B"
     [['-', '-', 'B', '3'], 'WWWB'],
+    [['B', '2', '-', '3'], 'WWBB'], // the touching black tip also marks the red lead's jack
+    [['-', '2', 'B', '3'], 'WWBB'], // and the other way round
+    [['B', '0', '-', '3'], 'BWWB'],
     [['1', '2', '1', '3'], 'WWBB'], // both tips on one dot
     [['3', '2', '3', '3'], 'WWBB'], // … even a disabled one
     [['3', '2', '1', '3'], 'WWWP'], // a disabled dot counts as nothing
