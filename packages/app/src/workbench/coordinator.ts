@@ -109,7 +109,7 @@ export class WorkbenchCore {
       },
     });
     this.probes = new Probes(s, () => this.effects.vibrate());
-    this.painter = new BenchPainter(s, this.probes, clock);
+    this.painter = new BenchPainter(s, this.probes);
     this.hazards = new Hazards(s, this.readout, this.run, this.effects, () =>
       this.training.logHazard(s.gear),
     );

@@ -1,46 +1,48 @@
 /**
- * Redraws the canvases: one per lead and one for the contact markers. A paint is deferred by the
- * surface; while one is pending no other is queued, and the paint reads the latest positions, so a
- * burst of drag steps costs one paint per frame. The shape of a lead is `Lead.paint`'s business.
+ * Redraws what follows the probes: one surface per lead and one for the contact markers. Only what
+ * changed is redrawn: the lead of the item that moved, and the markers only when their circles differ
+ * from the ones shown. A lead's paint is deferred by its surface; while one
+ * is pending no other is queued, and the paint reads the latest points, so a burst of drag steps
+ * costs one paint per frame. The shape of a lead is leads.ts's business.
  */
-import { isTip, leadOf, type Point } from './geometry.ts';
+import { UNSET } from '@ohmeron/model';
+import { isTip, leadOf } from './geometry.ts';
 import type { Paint2D, Surface } from './ports.ts';
 import type { Probes } from './probes.ts';
-import type { ScreenClock } from './screen-clock.ts';
 import type { ProbeSlice } from './state.ts';
-import { throttle, type Throttled } from './throttle.ts';
-import { UNSET } from '@ohmeron/model';
-
-export const MARKER_CLEAR_MS = 1000;
 
 export interface MarkerCircle {
-  p: Point;
+  /** centre, screen pixels */
+  p: { x: number; y: number };
   r: number;
   dashed: boolean;
+  /** a small filled centre as well (components that show their contact spots) */
   disc?: boolean;
 }
 
 export interface Surfaces {
   black?: Surface | undefined;
   red?: Surface | undefined;
+  /** the contact markers */
   aux?: Surface | undefined;
 }
 
 export class BenchPainter {
   private surfaces: Surfaces = {};
-  private drawing = { black: false, red: false, markers: false };
-  private readonly clearMarkers: Throttled<[]>;
+  private markers: SurfaceMarkers | undefined;
+  private drawing = { black: false, red: false };
+  /** the circles on show; undefined when unknown (nothing drawn yet) */
+  private shown: MarkerCircle[] | undefined;
 
   constructor(
     private readonly state: Readonly<ProbeSlice>,
     private readonly probes: Probes,
-    clock: ScreenClock,
-  ) {
-    this.clearMarkers = throttle(clock, () => this.surfaces.aux?.clear(), MARKER_CLEAR_MS);
-  }
+  ) {}
 
   attach(surfaces: Surfaces): void {
     this.surfaces = surfaces;
+    this.markers = surfaces.aux ? new SurfaceMarkers(surfaces.aux) : undefined;
+    this.shown = undefined;
   }
 
   /** Both leads, or only the lead of the item that moved. */
@@ -51,8 +53,9 @@ export class BenchPainter {
       const surface = this.surfaces[colour];
       if (!surface) return;
       if (mark) this.drawing[colour] = true;
+      const lead = leads[colour];
       surface.draw(
-        (ctx) => leads[colour].paint(ctx),
+        (ctx) => lead.paint(ctx),
         () => {
           if (mark) this.drawing[colour] = false;
         },
@@ -64,7 +67,7 @@ export class BenchPainter {
     } else one(leadOf(i), true);
   }
 
-  /** What the marker canvas shows: tips on dots, the hovered target, the partner tip. */
+  /** What the markers show: tips on dots, the hovered target, the partner tip. */
   markerCircles(i?: number): MarkerCircle[] {
     const s = this.state;
     const p = this.probes;
@@ -81,27 +84,47 @@ export class BenchPainter {
   }
 
   drawMarkers(i?: number): void {
-    if (this.drawing.markers) return;
-    this.drawing.markers = true;
-    const surface = this.surfaces.aux;
-    if (this.markerCircles(i).length > 0 && surface) {
-      this.clearMarkers.cancel();
-      // Circles are taken when the surface paints, so a deferred paint shows the latest positions.
-      surface.draw(
-        (ctx) => paintMarkers(ctx, this.markerCircles(i)),
-        () => {
-          this.drawing.markers = false;
-        },
-      );
-    } else {
-      this.drawing.markers = false;
-      this.clearMarkers();
-    }
+    if (!this.markers) return;
+    const circles = this.markerCircles(i);
+    if (this.shown && sameCircles(circles, this.shown)) return;
+    this.shown = circles;
+    this.markers.show(circles);
   }
 
   drawAll(): void {
     this.drawLeads();
+    this.shown = undefined;
     this.drawMarkers();
+  }
+}
+
+function sameCircles(a: readonly MarkerCircle[], b: readonly MarkerCircle[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let k = 0; k < a.length; k++) {
+    const x = a[k]!;
+    const y = b[k]!;
+    if (x.p.x !== y.p.x || x.p.y !== y.p.y || x.r !== y.r || x.dashed !== y.dashed || !!x.disc !== !!y.disc)
+      return false;
+  }
+  return true;
+}
+
+/** Markers painted on a surface of their own; the paint reads the latest circles when it runs. */
+class SurfaceMarkers {
+  private circles: readonly MarkerCircle[] = [];
+  private pending = false;
+  constructor(private readonly surface: Surface) {}
+  show(circles: readonly MarkerCircle[]): void {
+    this.circles = circles;
+    if (circles.length === 0) return this.surface.clear();
+    if (this.pending) return;
+    this.pending = true;
+    this.surface.draw(
+      (ctx) => paintMarkers(ctx, this.circles),
+      () => {
+        this.pending = false;
+      },
+    );
   }
 }
 

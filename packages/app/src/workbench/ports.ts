@@ -82,7 +82,7 @@ export interface WorkbenchPorts {
   globalData: GlobalData;
 }
 
-/** A drawing surface (one canvas); `done` is called when the platform finished drawing. */
+/** A drawing surface (one layer over the screen); `done` is called when the platform finished drawing. */
 export interface Surface {
   draw(paint: (ctx: Paint2D) => void, done: () => void): void;
   clear(): void;

@@ -1,36 +1,102 @@
 import type { Paint2D, Surface } from './ports.ts';
 
+const SVG = 'http://www.w3.org/2000/svg';
+
+/** One stroked or filled path as a paint produced it. */
+interface Shape {
+  d: string;
+  fill: string;
+  stroke: string;
+  width: number;
+  cap: CanvasLineCap;
+  join: CanvasLineJoin;
+  dash: string;
+}
+
+/** Two decimals are finer than a device pixel at any ratio and keep the path text short. */
+const n = (x: number) => String(Math.round(x * 100) / 100);
+
 /**
- * A full-screen canvas scaled by devicePixelRatio so the cords stay crisp. Paints are deferred to the
- * next animation frame and report `done` after it, which is when the Workbench may draw again.
+ * Takes the Workbench's canvas-style drawing calls and keeps them as path data. Arcs become SVG arcs;
+ * a full circle is two half circles.
  */
-export class CanvasSurface implements Surface {
-  private ctx: CanvasRenderingContext2D | null = null;
-  private width = 0;
-  private height = 0;
+class PathRecorder implements Paint2D {
+  lineWidth = 1;
+  lineCap: CanvasLineCap = 'butt';
+  lineJoin: CanvasLineJoin = 'miter';
+  strokeStyle: string | CanvasGradient | CanvasPattern = '#000';
+  fillStyle: string | CanvasGradient | CanvasPattern = '#000';
+  readonly shapes: Shape[] = [];
+  private d = '';
+  private dash = '';
+
+  beginPath(): void {
+    this.d = '';
+  }
+  moveTo(x: number, y: number): void {
+    this.d += `M${n(x)} ${n(y)}`;
+  }
+  lineTo(x: number, y: number): void {
+    this.d += `L${n(x)} ${n(y)}`;
+  }
+  arc(x: number, y: number, r: number, start: number, end: number): void {
+    const at = (a: number) => `${n(x + r * Math.cos(a))} ${n(y + r * Math.sin(a))}`;
+    const sweep = end - start;
+    if (Math.abs(sweep) >= 2 * Math.PI - 1e-9) {
+      this.d += `M${at(start)}A${n(r)} ${n(r)} 0 1 1 ${at(start + Math.PI)}A${n(r)} ${n(r)} 0 1 1 ${at(start)}Z`;
+      return;
+    }
+    this.d += `${this.d ? 'L' : 'M'}${at(start)}A${n(r)} ${n(r)} 0 ${Math.abs(sweep) > Math.PI ? 1 : 0} ${sweep > 0 ? 1 : 0} ${at(end)}`;
+  }
+  stroke(): void {
+    this.push(String(this.strokeStyle), 'none');
+  }
+  fill(): void {
+    this.push('none', String(this.fillStyle));
+  }
+  setLineDash(segments: number[]): void {
+    this.dash = segments.length ? segments.join(' ') : '';
+  }
+  private push(stroke: string, fill: string): void {
+    if (!this.d) return;
+    this.shapes.push({
+      d: this.d,
+      fill,
+      stroke,
+      width: this.lineWidth,
+      cap: this.lineCap,
+      join: this.lineJoin,
+      dash: stroke === 'none' ? '' : this.dash,
+    });
+  }
+}
+
+/**
+ * A full-screen vector layer: each paint becomes a few SVG paths. A moving lead then costs new path
+ * data and the raster of the tiles it crosses, off the main thread, at the device's full resolution;
+ * a canvas as large as the screen would be cleared, repainted and copied to the compositor whole on
+ * every frame. Paints are deferred to the next animation frame and report `done` after it, which is
+ * when the Workbench may draw again.
+ */
+export class VectorSurface implements Surface {
+  private readonly paths: SVGPathElement[] = [];
+  private readonly shown: Shape[] = [];
   private frame: number | undefined;
 
-  constructor(private readonly canvas: HTMLCanvasElement) {}
+  constructor(private readonly svg: SVGSVGElement) {}
 
-  resize(width: number, height: number, dpr = globalThis.devicePixelRatio || 1): void {
-    this.width = width;
-    this.height = height;
-    this.canvas.width = Math.round(width * dpr);
-    this.canvas.height = Math.round(height * dpr);
-    this.canvas.style.width = `${width}px`;
-    this.canvas.style.height = `${height}px`;
-    // jsdom has no 2D context; drawing then simply does nothing.
-    this.ctx = this.canvas.getContext('2d');
-    this.ctx?.setTransform(dpr, 0, 0, dpr, 0, 0);
+  resize(width: number, height: number): void {
+    this.svg.setAttribute('width', String(width));
+    this.svg.setAttribute('height', String(height));
+    this.svg.setAttribute('viewBox', `0 0 ${width} ${height}`);
   }
 
   draw(paint: (ctx: Paint2D) => void, done: () => void): void {
     const run = () => {
       this.frame = undefined;
-      if (this.ctx) {
-        this.ctx.clearRect(0, 0, this.width, this.height);
-        paint(this.ctx);
-      }
+      const recorder = new PathRecorder();
+      paint(recorder);
+      this.show(recorder.shapes);
       done();
     };
     if (typeof requestAnimationFrame === 'function') this.frame = requestAnimationFrame(run);
@@ -38,10 +104,42 @@ export class CanvasSurface implements Surface {
   }
 
   clear(): void {
-    this.ctx?.clearRect(0, 0, this.width, this.height);
+    this.show([]);
   }
 
   dispose(): void {
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+  }
+
+  /** Touches only the attributes that changed. */
+  private show(shapes: readonly Shape[]): void {
+    shapes.forEach((shape, k) => {
+      const path = this.path(k);
+      const was = this.shown[k];
+      if (was?.d !== shape.d) path.setAttribute('d', shape.d);
+      if (was?.fill !== shape.fill) path.setAttribute('fill', shape.fill);
+      if (was?.stroke !== shape.stroke) path.setAttribute('stroke', shape.stroke);
+      if (was?.width !== shape.width) path.setAttribute('stroke-width', String(shape.width));
+      if (was?.cap !== shape.cap) path.setAttribute('stroke-linecap', shape.cap);
+      if (was?.join !== shape.join) path.setAttribute('stroke-linejoin', shape.join);
+      if (was?.dash !== shape.dash) {
+        if (shape.dash) path.setAttribute('stroke-dasharray', shape.dash);
+        else path.removeAttribute('stroke-dasharray');
+      }
+      if (!was) path.removeAttribute('display');
+      this.shown[k] = shape;
+    });
+    for (let k = shapes.length; k < this.shown.length; k++) this.paths[k]!.setAttribute('display', 'none');
+    this.shown.length = shapes.length;
+  }
+
+  private path(k: number): SVGPathElement {
+    let path = this.paths[k];
+    if (!path) {
+      path = document.createElementNS(SVG, 'path');
+      this.svg.appendChild(path);
+      this.paths[k] = path;
+    }
+    return path;
   }
 }
