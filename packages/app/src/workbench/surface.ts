@@ -72,7 +72,7 @@ class PathRecorder implements Paint2D {
 }
 
 /**
- * A full-screen vector layer: each paint becomes a few SVG paths. A moving lead then costs new path
+ * One drawing surface of the vector layer: each paint becomes a few SVG paths in its group. A moving lead then costs new path
  * data and the raster of the tiles it crosses, off the main thread, at the device's full resolution;
  * a canvas as large as the screen would be cleared, repainted and copied to the compositor whole on
  * every frame. Paints are deferred to the next animation frame and report `done` after it, which is
@@ -83,13 +83,7 @@ export class VectorSurface implements Surface {
   private readonly shown: Shape[] = [];
   private frame: number | undefined;
 
-  constructor(private readonly svg: SVGSVGElement) {}
-
-  resize(width: number, height: number): void {
-    this.svg.setAttribute('width', String(width));
-    this.svg.setAttribute('height', String(height));
-    this.svg.setAttribute('viewBox', `0 0 ${width} ${height}`);
-  }
+  constructor(readonly group: SVGGElement) {}
 
   draw(paint: (ctx: Paint2D) => void, done: () => void): void {
     const run = () => {
@@ -137,9 +131,47 @@ export class VectorSurface implements Surface {
     let path = this.paths[k];
     if (!path) {
       path = document.createElementNS(SVG, 'path');
-      this.svg.appendChild(path);
+      this.group.appendChild(path);
       this.paths[k] = path;
     }
     return path;
+  }
+}
+
+/**
+ * The screen-sized SVG the leads and markers are drawn in, one group per surface in drawing order:
+ * a single layer for everything that follows the probes.
+ */
+export class VectorLayer {
+  private readonly surfaces = new Map<string, VectorSurface>();
+
+  constructor(private readonly svg: SVGSVGElement) {}
+
+  resize(width: number, height: number): void {
+    this.svg.setAttribute('width', String(width));
+    this.svg.setAttribute('height', String(height));
+    this.svg.setAttribute('viewBox', `0 0 ${width} ${height}`);
+  }
+
+  surface(name: string): VectorSurface {
+    let s = this.surfaces.get(name);
+    if (!s) {
+      const g = document.createElementNS(SVG, 'g');
+      g.dataset.surface = name;
+      this.svg.appendChild(g);
+      s = new VectorSurface(g);
+      this.surfaces.set(name, s);
+    }
+    return s;
+  }
+
+  /** Draws this surface above the others. */
+  raise(name: string): void {
+    const g = this.surfaces.get(name)?.group;
+    if (g && this.svg.lastChild !== g) this.svg.appendChild(g);
+  }
+
+  dispose(): void {
+    for (const s of this.surfaces.values()) s.dispose();
   }
 }
