@@ -3,3 +3,4 @@
 export * from './object-key.ts';
 export * from './text.ts';
 export * from './training.ts';
+export * from './phone.ts';

@@ -1,103 +1,28 @@
 /**
- * Browser implementations of the Workbench's ports. The page replaces any of them with the app's
- * platform layer (toasts, storage, HTTP client, page stack); these keep the screen usable on its own.
+ * The Workbench's ports on the app's platform layer: its clock, sound players, vibration, toasts,
+ * storage, send queue and page stack. Nothing here is a second implementation of a platform service.
  */
-import { ATTEMPT_PATH } from '../screens/classes/api.ts';
 import { random } from '@ohmeron/model';
-import type { AudioPlayer, GlobalData, PlatformName, ToastRequest, WorkbenchPorts } from './ports.ts';
+import { createAudio } from '../platform/audio.ts';
+import { getPlatform, getWindowInfo } from '../platform/device.ts';
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo } from '../platform/navigation.ts';
+import { isFlagSet, setStorage } from '../platform/storage.ts';
+import { showToast } from '../platform/ui.ts';
+import { vibrateLong, vibrateShort } from '../platform/vibrate.ts';
+import { ATTEMPT_KIND, ATTEMPT_PATH } from '../screens/classes/api.ts';
+import { $globalData } from '../screens/global-data.ts';
+import { loadDisplayFont } from '../utils/font.ts';
+import { postQueued } from '../utils/send-queue.ts';
 import { benchViewport } from './geometry.ts';
+import type { PlatformName, WorkbenchPorts } from './ports.ts';
+import { READING_KIND } from './records.ts';
 
-/** The asset server's bucket folder, as served by the backend. */
-export const ASSET_BASE = '/assets/multimeter/';
-export const DISPLAY_FONT_FAMILY = 'Digital-7';
-export const DISPLAY_FONT_URL = `${ASSET_BASE}icon/digital-7-italic-1.ttf`;
-
-export function detectPlatform(ua = globalThis.navigator?.userAgent ?? ''): PlatformName {
-  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios';
-  if (/Android/i.test(ua)) return 'android';
-  return 'web';
+function platformName(): PlatformName {
+  const p = getPlatform();
+  return p === 'ios' || p === 'android' ? p : 'web';
 }
 
-class HtmlAudioPlayer implements AudioPlayer {
-  private audio = new Audio();
-  src = '';
-  startTime = 0;
-  loop = false;
-  play(): void {
-    const a = this.audio;
-    if (a.getAttribute('src') !== this.src) a.src = this.src;
-    a.loop = this.loop;
-    try {
-      a.currentTime = this.startTime;
-    } catch {
-      // not seekable before metadata: it starts from the beginning
-    }
-    // A sound that cannot play has no further effect.
-    a.play().catch(() => undefined);
-  }
-  stop(): void {
-    this.audio.pause();
-  }
-  destroy(): void {
-    this.audio.pause();
-    this.audio.removeAttribute('src');
-  }
-}
-
-let toastHost: HTMLElement | undefined;
-let toastTimer: ReturnType<typeof setTimeout> | undefined;
-
-/** A single toast line at the top centre; a newer toast replaces the shown one. */
-export function domToast({ title, icon, duration }: ToastRequest): void {
-  if (!toastHost) {
-    toastHost = document.createElement('div');
-    toastHost.setAttribute('data-testid', 'toast');
-    toastHost.setAttribute('role', 'alert');
-    Object.assign(toastHost.style, {
-      position: 'fixed',
-      left: '50%',
-      top: '18%',
-      transform: 'translateX(-50%)',
-      maxWidth: '70vw',
-      padding: '10px 16px',
-      borderRadius: '8px',
-      color: '#fff',
-      fontSize: '15px',
-      zIndex: '1000',
-      pointerEvents: 'none',
-      textAlign: 'center',
-    });
-    document.body.appendChild(toastHost);
-  }
-  toastHost.textContent = title;
-  toastHost.dataset.icon = icon;
-  toastHost.style.background = icon === 'error' ? 'rgba(200, 30, 30, 0.9)' : 'rgba(0, 0, 0, 0.78)';
-  toastHost.style.display = 'block';
-  clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => {
-    if (toastHost) toastHost.style.display = 'none';
-  }, duration);
-}
-
-function readFlag(key: string): boolean {
-  try {
-    return JSON.parse(localStorage.getItem(key) ?? 'null') === true;
-  } catch {
-    return false;
-  }
-}
-
-/** The app-wide hand-over record; the pickers fill it before they open the Workbench. */
-export const fallbackGlobalData: GlobalData = {
-  content: null,
-  hint: null,
-  elementList: null,
-  damageRecord: null,
-  learn_currentId: null,
-  assignment: null,
-};
-
-export function createBrowserPorts(): WorkbenchPorts {
+export function createWorkbenchPorts(): WorkbenchPorts {
   return {
     clock: {
       now: () => performance.now(),
@@ -105,42 +30,33 @@ export function createBrowserPorts(): WorkbenchPorts {
       clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
     },
     random,
-    createAudio: () => new HtmlAudioPlayer(),
-    vibrateShort: () => void navigator.vibrate?.(15),
-    vibrateLong: () => void navigator.vibrate?.(400),
-    platform: detectPlatform(),
-    toast: domToast,
-    isFlagSet: readFlag,
-    setStorage: (key, value) => localStorage.setItem(key, JSON.stringify(value)),
-    post: (path, body) => {
-      fetch(path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      }).catch(() => undefined);
-    },
-    postAttempt: (body) => {
-      fetch(ATTEMPT_PATH, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      }).catch(() => undefined);
-    },
+    createAudio: () => createAudio(),
+    vibrateShort: () => void vibrateShort(),
+    vibrateLong: () => void vibrateLong(),
+    platform: platformName(),
+    toast: ({ title, icon, duration }) => showToast({ title, icon, duration }),
+    isFlagSet,
+    setStorage,
+    // Readings go through the send queue: posted at once when online, kept until the network is
+    // back otherwise, and stored once by the backend whatever happens to an answer.
+    post: (path, body) => void postQueued(READING_KIND, path, body),
+    // Submitted training questions likewise: the trainee's history and the instructor's results.
+    postAttempt: (body) => void postQueued(ATTEMPT_KIND, ATTEMPT_PATH, { ...body }),
     epochNow: () => Date.now(),
     navigation: {
-      stack: () => [location.hash.replace(/^#\/?/, '').split('?')[0]],
-      reLaunch: (url) => location.replace(`#${url}`),
-      navigateBack: (delta) => history.go(-delta),
-      navigateTo: (url) => (location.hash = url),
-      redirectTo: (url) => location.replace(`#${url}`),
+      stack: () => getCurrentPages().map((p) => p.route),
+      reLaunch,
+      navigateBack,
+      navigateTo,
+      redirectTo,
     },
-    windowSize: () => benchViewport(window.innerWidth, window.innerHeight),
-    loadDisplayFont: async () => {
-      const face = new FontFace(DISPLAY_FONT_FAMILY, `url(${DISPLAY_FONT_URL})`);
-      await face.load();
-      document.fonts.add(face);
+    // The bench's logical size: the window on phones, the design window scaled up on larger screens.
+    windowSize: () => {
+      const info = getWindowInfo();
+      return benchViewport(info.windowWidth, info.windowHeight);
     },
+    loadDisplayFont,
     log: (source, ...args) => console.debug(`[${source}]`, ...args),
-    globalData: fallbackGlobalData,
+    globalData: $globalData,
   };
 }

@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import { ConfigError, loadConfig } from '../config.ts';
 import { openDatabase } from '../db/connect.ts';
 import { migrate } from '../db/migrations.ts';
-import { LOGIN_PHONE } from '../lib/validation.ts';
+import { isLoginPhone } from '@ohmeron/shared';
 import { ClassesRepository } from '../repositories/classes.ts';
 import { runAdminCommand, sendAdminCommand, type AdminAnswer, type AdminCommand } from './socket.ts';
 
@@ -30,7 +30,7 @@ export function parseArgs(args: readonly string[]): AdminCommand | string {
   const phones = rest.filter((a) => a !== '--revoke');
   if (phones.length !== 1 || rest.length - phones.length > 1) return USAGE;
   const phone = phones[0]!;
-  if (!LOGIN_PHONE.test(phone)) return `not a mobile number: ${phone}\n${USAGE}`;
+  if (!isLoginPhone(phone)) return `not a mobile number: ${phone}\n${USAGE}`;
   return { command: 'instructor', phone, grant: !revoke };
 }
 

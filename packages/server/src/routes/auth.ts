@@ -4,7 +4,8 @@ import { bearer, authenticate } from '../plugins/auth.ts';
 import { takePerAddress } from '../plugins/limits.ts';
 import { ApiError, Codes, badRequest, ok } from '../lib/envelope.ts';
 import { sha256, sameText } from '../lib/crypto.ts';
-import { LOGIN_PHONE, lineText } from '../lib/validation.ts';
+import { isLoginPhone } from '@ohmeron/shared';
+import { lineText } from '../lib/validation.ts';
 import { exchangeWechatCode, WechatError } from '../lib/wechat.ts';
 import { ConsoleSmsProvider } from '../sms/providers.ts';
 import type { Services } from '../services.ts';
@@ -55,7 +56,7 @@ const SIGN_IN_TOO_OFTEN = '登录过于频繁，请稍后再试';
 function phoneOf(account: string | undefined): string {
   const phone = (account ?? '').trim();
   if (phone === '') throw badRequest('请输入手机号');
-  if (!LOGIN_PHONE.test(phone)) throw badRequest('请输入正确的手机号');
+  if (!isLoginPhone(phone)) throw badRequest('请输入正确的手机号');
   return phone;
 }
 

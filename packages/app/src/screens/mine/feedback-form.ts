@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { failureMessage } from '../failure.ts';
 import type { Envelope, RequestOptions } from '../../utils/request.ts';
-import { isContactPhone } from './phone.ts';
+import { isContactPhone } from '@ohmeron/shared';
 import type { LocalFile, UploadCredentials } from './obs-upload.ts';
 
 /** The feedback form: type list, checks in their order, picture uploads and the submission. */

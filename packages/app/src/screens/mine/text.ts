@@ -15,11 +15,6 @@ export function withoutLineBreaks(text: string): string {
   return text.replace(/[\r\n]/g, '');
 }
 
-/** What a digits-only box keeps of typed or pasted text. */
-export function digitsOnly(text: string, max: number): string {
-  return cutTo(text.replace(/\D/g, ''), max);
-}
-
 /** Route values arrive decoded by navigation; a value encoded twice is decoded once more. */
 export function decodeQueryValue(value: string | undefined): string {
   if (!value) return '';

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, ok } from '../../lib/envelope.ts';
 import { isStoreObjectUrl } from '../../lib/urls.ts';
-import { CONTACT_PHONE, lineText, multilineText } from '../../lib/validation.ts';
+import { isContactPhone } from '@ohmeron/shared';
+import { lineText, multilineText } from '../../lib/validation.ts';
 import { FEEDBACK_TYPES } from '../../seed/messages.ts';
 import { perUser } from '../../plugins/limits.ts';
 
@@ -46,7 +47,7 @@ export default async function feedbackRoutes(app: FastifyInstance): Promise<void
       if (content === '') throw badRequest('请输入问题描述');
       const contactPerson = b.contactPerson.trim();
       if (contactPerson === '') throw badRequest('请输入联系人姓名');
-      if (!CONTACT_PHONE.test(b.contactMobile)) throw badRequest('请输入正确手机号');
+      if (!isContactPhone(b.contactMobile)) throw badRequest('请输入正确手机号');
       const images = b.images ?? [];
       if (images.some((url) => !isStoreObjectUrl(request, url))) throw badRequest('图片地址无效');
       await s.feedback.add({
