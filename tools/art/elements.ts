@@ -1833,8 +1833,6 @@ const ICON_PICTURES: Record<string, { id: string; crop?: [number, number, number
   'board-leds-capacitor.svg': { id: 'pcb-diode1-diode2-capacitance/1_1' },
 };
 
-export const COM_ICON_FILES: readonly string[] = Object.keys(ICON_PICTURES);
-
 export function comIcons(): { file: string; role: string; svg: string }[] {
   const byId = new Map(ALL_PICTURES.map((p) => [p.id, p]));
   const out: { file: string; role: string; svg: string }[] = [];

@@ -5,9 +5,8 @@
  * Element pictures are drawn from the model itself: each element is built at {0, 0} and its dots,
  * levers, hit areas and overlays are placed from its own offsets (see elements.ts).
  */
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { BLOWER_ROTOR, MOTOR_ROTOR, burnGif, repairGif, rotorGif } from './animations.ts';
 import { elementPictures, comIcons } from './elements.ts';
@@ -63,15 +62,17 @@ function animations(): void {
   writeStatic('images/learn/repair.gif', repairGif('#f1f6ff'), 'repair animation of dialog 5');
 }
 
+/**
+ * The display font ships in the repository as it is served (DSEG7 Classic Italic, OFL, its licence
+ * beside it): only the two files are listed, nothing is fetched or converted.
+ */
 function font(): void {
-  const require = createRequire(import.meta.url);
-  const pkg = dirname(require.resolve('dseg/package.json'));
-  mkdirSync(join(ASSETS, 'icon'), { recursive: true });
-  const ttf = readFileSync(join(pkg, 'fonts/DSEG7-Classic/DSEG7Classic-Italic.ttf'));
+  const dir = join(ASSETS, 'icon');
+  const ttf = readFileSync(join(dir, 'digital-7-italic-1.ttf'));
   writeAsset('icon/digital-7-italic-1.ttf', ttf, 'display font "Digital-7" (DSEG7 Classic Italic)');
   writeAsset(
     'icon/digital-7-italic-1.LICENSE.txt',
-    readFileSync(join(pkg, 'DSEG-LICENSE.txt')),
+    readFileSync(join(dir, 'digital-7-italic-1.LICENSE.txt')),
     'its OFL licence',
   );
 }

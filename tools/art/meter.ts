@@ -23,8 +23,6 @@ export const KNOB_HANDLE_SIZE = 102;
 /** HOLD key: the touch area is 40 × 30, its right edge 206 from the screen's right edge, top 62 above the centre. */
 const HOLD = { x: W - (206 - MultimeterSpec.right) - 40, y: CY - 62, w: 40, h: 30 };
 
-export const METER_LAYOUT = { WINDOW, KNOB, HOLD };
-
 const RED = '#d7322c';
 const RED_DARK = '#a8211d';
 const FACE = '#2d3136';

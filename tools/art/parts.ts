@@ -282,17 +282,6 @@ export function plugFace(
   );
 }
 
-/** A wall socket plate with a plug pushed in (pins hidden), centred at (x, y). */
-export function pluggedIn(x: number, y: number, w = 40, h = 40): string {
-  return g(
-    {},
-    rect(x - w / 2 - 6, y - h / 2 - 6, w + 12, h + 12, { fill: '#ffffff', stroke: INK, rx: 5 }),
-    rect(x - w / 2, y - h / 2, w, h, { fill: COLORS.plasticShade, stroke: INK, sw: 1, rx: 4 }),
-    rect(x - w / 2 + 5, y - h / 2 + 5, w - 10, h - 10, { fill: COLORS.plastic, stroke: INK, sw: 1.2, rx: 5 }),
-    line(x - 6, y + h / 2 - 9, x + 6, y + h / 2 - 9, { stroke: COLORS.steelDark, sw: 1.5 }),
-  );
-}
-
 /** A wall switch plate with a rocker; `on` presses its upper half. */
 export function wallSwitch(x: number, y: number, w: number, h: number, on: boolean): string {
   const rx = x + w * 0.18;

@@ -3,33 +3,12 @@
  * start at 0.25 s, so every effect has at least 0.25 s of silence before its sound; the continuity
  * buzzer loops from the file's start, so it is a steady tone from start to end instead.
  */
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { Mp3Encoder } from '@breezystack/lamejs';
 
 export const RATE = 44100;
 const KBPS = 128;
 /** Silence before every one-shot effect: the players skip the first 0.25 s. */
 const LEAD_IN = 0.3;
-
-interface Mp3EncoderClass {
-  new (
-    channels: number,
-    sampleRate: number,
-    kbps: number,
-  ): {
-    encodeBuffer(left: Int16Array): Int8Array | Uint8Array;
-    flush(): Int8Array | Uint8Array;
-  };
-}
-
-/** The encoder ships only as a browser script that defines a global; evaluate it in a function scope. */
-function loadEncoder(): Mp3EncoderClass {
-  const require = createRequire(import.meta.url);
-  const file = require.resolve('@breezystack/lamejs').replace(/[^/]+$/, 'lamejs.iife.js');
-  const src = readFileSync(file, 'utf8');
-  const lib = new Function(`${src};return lamejs;`)() as { Mp3Encoder: Mp3EncoderClass };
-  return lib.Mp3Encoder;
-}
 
 /** Deterministic noise source (mulberry32), so regenerated files are identical. */
 export function prng(seed: number): () => number {
@@ -144,8 +123,7 @@ function infoFrame(first: Uint8Array, frames: number, bytes: number, padding: nu
  * appends beyond them (later frames never carry data of earlier ones, so the kept ones decode whole).
  */
 export function encodeMp3(pcm: Int16Array, keepFrames?: number): Uint8Array {
-  const Encoder = loadEncoder();
-  const enc = new Encoder(1, RATE, KBPS);
+  const enc = new Mp3Encoder(1, RATE, KBPS);
   const chunks: Uint8Array[] = [];
   for (let i = 0; i < pcm.length; i += SAMPLES_PER_FRAME) {
     const part = enc.encodeBuffer(pcm.subarray(i, i + SAMPLES_PER_FRAME));

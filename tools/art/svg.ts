@@ -56,11 +56,6 @@ export function rect(x: number, y: number, w: number, h: number, p: Paint & { rx
   return tag('rect', { x, y, width: w, height: h, rx: p.rx, ...paint(p) });
 }
 
-/** A rectangle given by its centre. */
-export function crect(cx: number, cy: number, w: number, h: number, p: Paint & { rx?: number } = {}): string {
-  return rect(cx - w / 2, cy - h / 2, w, h, p);
-}
-
 export function circle(cx: number, cy: number, r: number, p: Paint = {}): string {
   return tag('circle', { cx, cy, r, ...paint(p) });
 }

@@ -1,11 +1,10 @@
 // Pieces shared by the benchmarks: processes, loopback load, the one result line each bench prints.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import autocannon from 'autocannon';
 
 export const root = resolve(import.meta.dirname, '../..');
-export const tsxCli = join(root, 'node_modules/tsx/dist/cli.mjs');
 /** Seconds per load case; the ratios compare runs of the same length taken one after the other. */
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
