@@ -141,9 +141,9 @@ export abstract class PoleBlock {
   applyState(e: Element, plugged: boolean): void {
     const on = isOdd((e.state as number[])[this.placement.stateIndex]);
     const { continuity, resistance } = this.placement.groups;
-    setKeys(e.eleRange[continuity], this.continuityTable, on && !plugged);
-    setKeys(e.eleRange[resistance], this.insulationTable, !on && !plugged);
-    this.labels(plugged, on).forEach((label, i) => (e.dots[this.placement.firstDot + i].type = label));
+    setKeys(e.eleRange[continuity]!, this.continuityTable, on && !plugged);
+    setKeys(e.eleRange[resistance]!, this.insulationTable, !on && !plugged);
+    this.labels(plugged, on).forEach((label, i) => (e.dots[this.placement.firstDot + i]!.type = label));
   }
 }
 

@@ -149,7 +149,7 @@ export function stripFaultTables(): [FaultTable, FaultTable, FaultTable] {
   const lowered = (): FaultEntry => ({ normal: SAME_CONDUCTOR, damage: [[0.1 / r, 0.9 / r]] });
   const c = STRIP_CONTINUITY_FAMILIES;
   const local = (k: number) => {
-    const { neutral: n, live: l } = STRIP_OUTLETS[k].dead;
+    const { neutral: n, live: l } = STRIP_OUTLETS[k]!.dead;
     const sameOutlet = (x: string) => x[2] === x[4] && (x[2] === n || x[2] === l);
     return [...c.withinOutlet.filter(sameOutlet), ...c.contactToPin.filter((x) => x[2] === n || x[2] === l)];
   };

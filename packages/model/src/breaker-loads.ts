@@ -216,8 +216,8 @@ export class Switch220PowerBlower extends Element {
   override changeOffState(forced?: number): true {
     this.offState = toggle(this.offState ?? 0, forced);
     const plugged = isOdd(this.offState);
-    this.dots[FAN_FREE_LEAD].disabled = plugged;
-    for (const i of SUPPLY_DOTS) this.dots[i].disabled = !plugged;
+    this.dots[FAN_FREE_LEAD]!.disabled = plugged;
+    for (const i of SUPPLY_DOTS) this.dots[i]!.disabled = !plugged;
     // Without mains the fan stops at once, not at the next evaluation.
     if (!plugged) this.updateState(0);
     this.reuseFn();
@@ -226,7 +226,7 @@ export class Switch220PowerBlower extends Element {
 
   override changeState(forced?: number, index = 0): void {
     const entries = this.state as number[];
-    entries[index] = toggle(entries[index], forced);
+    entries[index] = toggle(entries[index]!, forced);
     this.reuseFn();
   }
 
@@ -238,18 +238,18 @@ export class Switch220PowerBlower extends Element {
       (gif.openRote.includes(context!.realRote!) && gif.openEleRange.includes(context!.selectedKey!));
     if (!carries) return this.updateState(0, {});
     const entries = this.state as number[];
-    entries[1] = applyActivity(entries[1], active);
+    entries[1] = applyActivity(entries[1]!, active);
   }
 
   override reuseFn(): void {
     const plugged = isOdd(this.offState);
     const on = isOdd((this.state as number[])[0]);
     const feeding = plugged && on;
-    setKeys(this.eleRange[0], FAN_20A_TABLE, feeding);
-    setKeys(this.eleRange[1], FAN_MILLIAMP_TABLE, feeding);
-    setKeys(this.eleRange[2], FAN_WINDING_TABLE, !plugged);
-    setKeys(this.eleRange[3], FAN_WINDING_TABLE, !plugged);
-    setKeys(this.eleRange[4], FAN_SUPPLY_INPUT_TABLE, feeding);
+    setKeys(this.eleRange[0]!, FAN_20A_TABLE, feeding);
+    setKeys(this.eleRange[1]!, FAN_MILLIAMP_TABLE, feeding);
+    setKeys(this.eleRange[2]!, FAN_WINDING_TABLE, !plugged);
+    setKeys(this.eleRange[3]!, FAN_WINDING_TABLE, !plugged);
+    setKeys(this.eleRange[4]!, FAN_SUPPLY_INPUT_TABLE, feeding);
     this.breaker.applyState(this, plugged);
   }
 }
@@ -392,10 +392,10 @@ export class Switch220Lamp220Lamp extends Element {
   override changeOffState(forced?: number): true {
     this.offState = toggle(this.offState ?? 0, forced);
     const plugged = isOdd(this.offState);
-    for (const i of FIXED_LEADS) this.dots[i].disabled = plugged;
+    for (const i of FIXED_LEADS) this.dots[i]!.disabled = plugged;
     if (!plugged) {
       const entries = this.state as number[];
-      for (const i of Object.values(LAMP_ENTRY)) entries[i] = applyActivity(entries[i], 0);
+      for (const i of Object.values(LAMP_ENTRY)) entries[i] = applyActivity(entries[i]!, 0);
     }
     this.reuseFn();
     return true;
@@ -403,7 +403,7 @@ export class Switch220Lamp220Lamp extends Element {
 
   override changeState(forced?: number, index = 0): void {
     const entries = this.state as number[];
-    entries[index] = toggle(entries[index], forced);
+    entries[index] = toggle(entries[index]!, forced);
     this.reuseFn();
   }
 
@@ -420,13 +420,13 @@ export class Switch220Lamp220Lamp extends Element {
 
   /** A lamp lights while the meter carries its current on an AC current gear. */
   _updateState(active: number, context: UpdateContext | undefined, entry: number): void {
-    const candidates = [...Object.keys(this.eleRange[0]), ...Object.keys(this.eleRange[1])];
+    const candidates = [...Object.keys(this.eleRange[0]!), ...Object.keys(this.eleRange[1]!)];
     const carries =
       isEmptyContext(context) ||
       (LAMP_GEARS.includes(context!.realRote!) && candidates.includes(context!.selectedKey!));
     if (!carries) return this._updateState(0, {}, entry);
     const entries = this.state as number[];
-    entries[entry] = applyActivity(entries[entry], active);
+    entries[entry] = applyActivity(entries[entry]!, active);
   }
 
   override reuseFn(): void {

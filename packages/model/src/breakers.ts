@@ -70,7 +70,7 @@ interface AssemblyLayout {
 abstract class BreakerAssembly extends Element {
   /** the assembly's pole blocks in block order */
   get blocks(): readonly PoleBlock[] {
-    return BOARD_BLOCKS[this.type];
+    return BOARD_BLOCKS[this.type]!;
   }
 
   protected constructor(point: Point | undefined, type: string, layout: AssemblyLayout) {
@@ -112,7 +112,7 @@ abstract class BreakerAssembly extends Element {
 
   override changeState(forced?: number, index = 0): void {
     const levers = this.state as number[];
-    levers[index] = toggle(levers[index], forced);
+    levers[index] = toggle(levers[index]!, forced);
     this.reuseFn();
   }
 

@@ -142,7 +142,7 @@ function lampsAssemblyRoles(powered: boolean): PictureRole[] {
     a && c ? 'both breakers on' : a ? 'left breaker on' : c ? 'right breaker on' : 'both breakers off';
   const roles = new Map<string, PictureRole & { keys: string[] }>();
   for (const key of keys) {
-    const [a, b, c, d] = key.split('_').map(Number);
+    const [a = 0, b = 0, c = 0, d = 0] = key.split('_').map(Number);
     let role: string;
     if (!powered) role = `${breakers(a, c)}, power cut`;
     else {
@@ -680,7 +680,7 @@ function buildList(row: RowSource, roles: readonly PictureRole[], prefix: string
   const list = Object.keys(byKey)
     .map(Number)
     .sort((a, b) => a - b);
-  return Object.freeze(list.map((i) => byKey[i]));
+  return Object.freeze(list.map((i) => byKey[i]!));
 }
 
 function buildRow(row: RowSource): DisplayRow {

@@ -427,8 +427,8 @@ export class Element {
     for (let i = 0; i < this.dots.length; i++) {
       const key = String(i);
       if (!listed.has(key) || !(key in this.inDamageDots)) continue;
-      this.dots[i].deState = toggle(this.dots[i].deState, forced);
-      const fragments = this.inDamageDots[key].split(',').filter((f) => f !== '');
+      this.dots[i]!.deState = toggle(this.dots[i]!.deState, forced);
+      const fragments = this.inDamageDots[key]!.split(',').filter((f) => f !== '');
       for (const table of this.errorEleRange) {
         for (const entry of Object.values(table ?? {})) {
           const cached = entry.normalValue;

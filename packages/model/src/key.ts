@@ -111,7 +111,9 @@ export function padReading(x: unknown, decimals: number, minDigits = 4): string 
   const d = typeof decimals === 'number' && decimals >= 0 ? Math.floor(decimals) : 0;
   if (Object.is(r, -0)) r = 0;
   const text = r === 0 ? '0' : shortest(r);
-  let [int, frac = ''] = text.split('.');
+  const [whole = '', fraction = ''] = text.split('.');
+  let int = whole;
+  let frac = fraction;
   const negative = int.startsWith('-');
   if (negative) int = int.slice(1);
   while (int.length + d < minDigits) int = '0' + int;

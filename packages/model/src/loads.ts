@@ -222,14 +222,14 @@ export class Blower extends Element {
   override changeOffState(forced?: number): true {
     this.offState = toggle(this.offState ?? 0, forced);
     const powered = this.offState === 1;
-    for (const i of [1, 2, 4, 5]) this.dots[i].disabled = !powered;
-    this.dots[3].disabled = powered;
+    for (const i of [1, 2, 4, 5]) this.dots[i]!.disabled = !powered;
+    this.dots[3]!.disabled = powered;
     if (!powered) this.updateState(0);
     // Unpowered the winding is read on the continuity and resistance gears; powered the mains input.
     const winding: ValueTable = powered ? {} : { WWPQ: 1, WWQP: 1 };
-    refill(this.eleRange[2], winding);
-    refill(this.eleRange[3], winding);
-    refill(this.eleRange[4], powered ? mainsTable('L1', 'N1', true) : {});
+    refill(this.eleRange[2]!, winding);
+    refill(this.eleRange[3]!, winding);
+    refill(this.eleRange[4]!, powered ? mainsTable('L1', 'N1', true) : {});
     return true;
   }
 
@@ -306,9 +306,9 @@ export class Lamp extends Element {
   override changeOffState(forced?: number): true {
     this.offState = toggle(this.offState ?? 0, forced);
     const powered = this.offState === 1;
-    for (const i of [0, 1, 4, 5, 6]) this.dots[i].disabled = !powered;
-    this.dots[2].disabled = powered;
-    this.dots[3].disabled = powered;
+    for (const i of [0, 1, 4, 5, 6]) this.dots[i]!.disabled = !powered;
+    this.dots[2]!.disabled = powered;
+    this.dots[3]!.disabled = powered;
     this.hit!.disabled = !powered;
     // The glow bit is left alone here: the next evaluation clears it.
     this.reuseFn();
@@ -322,8 +322,8 @@ export class Lamp extends Element {
 
   override reuseFn(): void {
     const live = (this.state as number) % 2 === 1 && (this.offState ?? 0) % 2 === 1;
-    this.dots[0].type = live ? 'L' : 'W';
-    this.dots[1].type = live ? 'P2' : 'W';
+    this.dots[0]!.type = live ? 'L' : 'W';
+    this.dots[1]!.type = live ? 'P2' : 'W';
   }
 
   override updateState(active: number, context?: UpdateContext): void {
@@ -402,13 +402,13 @@ export class Motor extends Element {
   override changeOffState(forced?: number): true {
     this.offState = toggle(this.offState ?? 0, forced);
     const powered = this.offState === 1;
-    for (const i of [0, 3, 4, 5]) this.dots[i].disabled = !powered;
-    this.dots[2].disabled = powered;
+    for (const i of [0, 3, 4, 5]) this.dots[i]!.disabled = !powered;
+    this.dots[2]!.disabled = powered;
     this.hit!.disabled = !powered;
     if (!powered) this.updateState(0);
     const winding: ValueTable = powered ? {} : { WWPN: 1, WWNP: 1 };
-    refill(this.eleRange[2], winding);
-    refill(this.eleRange[3], winding);
+    refill(this.eleRange[2]!, winding);
+    refill(this.eleRange[3]!, winding);
     this.reuseFn();
     return true;
   }
@@ -416,8 +416,8 @@ export class Motor extends Element {
   override changeState(forced?: number): void {
     this.state = toggle(this.state as number, forced);
     const on = (this.state as number) % 2 === 1;
-    this.dots[0].type = on ? 'L' : 'W';
-    this.dots[1].type = on ? 'P' : 'W';
+    this.dots[0]!.type = on ? 'L' : 'W';
+    this.dots[1]!.type = on ? 'P' : 'W';
     this.reuseFn();
   }
 
@@ -434,7 +434,7 @@ export class Motor extends Element {
   override reuseFn(): void {
     const live = (this.offState ?? 0) % 2 === 1 && (this.state as number) % 2 === 1;
     (this.damageDots as Record<string, string>)[0] = live ? 'L,P' : 'L';
-    refill(this.eleRange[4], live ? mainsTable('L', 'E', false) : {});
+    refill(this.eleRange[4]!, live ? mainsTable('L', 'E', false) : {});
   }
 }
 

@@ -549,8 +549,8 @@ export class PCB_Diode1_Diode2_Capacitance extends Board {
   /** A key on the red diode's anode updates only the red entry, the blue anode only the blue one. */
   override updateState(active: number, context: UpdateContext = {}): void {
     const key = context.selectedKey ?? '';
-    if (key.includes(this.dots[0].type)) this._updateState(active, context, 0);
-    else if (key.includes(this.dots[2].type)) this._updateState(active, context, 1);
+    if (key.includes(this.dots[0]!.type)) this._updateState(active, context, 0);
+    else if (key.includes(this.dots[2]!.type)) this._updateState(active, context, 1);
     else {
       this._updateState(active, context, 0);
       this._updateState(active, context, 1);
@@ -563,7 +563,7 @@ export class PCB_Diode1_Diode2_Capacitance extends Board {
     const ownKey =
       context.realRote === CONTINUITY_GEARS[0] &&
       context.selectedKey !== undefined &&
-      this.eleRange[0][context.selectedKey] !== undefined;
+      this.eleRange[0]![context.selectedKey] !== undefined;
     this.state[i] = noMeasurement || ownKey ? active : 0;
   }
 }

@@ -143,8 +143,8 @@ abstract class PlugSupply extends Element {
   override changeState(forced?: number): void {
     this.state = toggle(this.state as number, forced);
     const types = (this.state as number) % 2 === 1 ? this.plugTypes.plugged : this.plugTypes.unplugged;
-    this.dots[0].type = types[0];
-    this.dots[1].type = types[1];
+    this.dots[0]!.type = types[0];
+    this.dots[1]!.type = types[1];
   }
 }
 

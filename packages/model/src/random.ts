@@ -35,10 +35,10 @@ function weightedPick<T>(items: readonly T[], weights: readonly number[]): T {
   const r = random() * total;
   let running = 0;
   for (let i = 0; i < items.length; i++) {
-    running += weights[i];
-    if (running >= r) return items[i];
+    running += weights[i]!;
+    if (running >= r) return items[i]!;
   }
-  return items[items.length - 1];
+  return items[items.length - 1]!;
 }
 
 /** How many dots of a component go faulty in one question: 1 to 4 by the fault-count class. */
@@ -62,10 +62,11 @@ function usableKeys(map: FragmentMap): number[] {
 
 /** The fragment text of a usable key: the map's own entry for it, whatever trailing text the key had. */
 function textOf(map: FragmentMap, key: number): string {
-  if (Object.prototype.hasOwnProperty.call(map, String(key))) return map[String(key)];
+  const own = map[String(key)];
+  if (own !== undefined && Object.prototype.hasOwnProperty.call(map, String(key))) return own;
   for (const k of Object.keys(map)) {
     const m = /^\d+/.exec(k);
-    if (m && Number(m[0]) === key) return map[k];
+    if (m && Number(m[0]) === key) return map[k]!;
   }
   return '';
 }
@@ -92,8 +93,10 @@ export function pickDistinctKeys(
     const pool = keys.slice();
     for (let l = 0; l < n; l++) {
       const j = l + Math.floor(random() * (k - l));
-      [pool[l], pool[j]] = [pool[j], pool[l]];
-      taken[pool[l]] = textOf(source, pool[l]);
+      const picked = pool[j]!;
+      pool[j] = pool[l]!;
+      pool[l] = picked;
+      taken[picked] = textOf(source, picked);
     }
     return taken;
   }
@@ -108,11 +111,11 @@ export function pickDistinctKeys(
   while (count < n && attempts < 100 * n) {
     attempts++;
     const m = Math.floor(random() * source.length);
-    const keys = remaining[m];
+    const keys = remaining[m]!;
     if (keys.length === 0) continue;
-    const [key] = keys.splice(Math.floor(random() * keys.length), 1);
+    const key = keys.splice(Math.floor(random() * keys.length), 1)[0]!;
     if (!(key in taken)) {
-      taken[key] = textOf(source[m], key);
+      taken[key] = textOf(source[m]!, key);
       count++;
     }
   }
@@ -125,8 +128,10 @@ export function pickDistinctKeys(
     }
     for (let l = 0; l < missing; l++) {
       const j = l + Math.floor(random() * (pool.length - l));
-      [pool[l], pool[j]] = [pool[j], pool[l]];
-      taken[pool[l].key] = textOf(source[pool[l].map], pool[l].key);
+      const picked = pool[j]!;
+      pool[j] = pool[l]!;
+      pool[l] = picked;
+      taken[picked.key] = textOf(source[picked.map]!, picked.key);
     }
   }
   return taken;
@@ -153,7 +158,7 @@ export function sampleInRanges(
 ): number {
   if (!ranges || ranges.length === 0) throw new Error('必须提供至少一个区间');
   if (ranges.length === 1 && !weights) {
-    const [min, max] = readRange(ranges[0]);
+    const [min, max] = readRange(ranges[0]!);
     if (min > max) throw new Error(`最小值不能大于最大值: ${min} > ${max}`);
     return drawFrom(min, max);
   }
@@ -161,11 +166,11 @@ export function sampleInRanges(
   const total = w.reduce((a, b) => a + b, 0);
   const r = random() * total;
   let running = 0;
-  let chosen = ranges[ranges.length - 1];
+  let chosen = ranges[ranges.length - 1]!;
   for (let i = 0; i < ranges.length; i++) {
-    running += w[i];
+    running += w[i]!;
     if (running >= r) {
-      chosen = ranges[i];
+      chosen = ranges[i]!;
       break;
     }
   }
@@ -182,7 +187,7 @@ const PLACE_BOUNDS = [
 export function decimalPlacesFor(min: number, max: number): number {
   const d = max - min;
   if (d >= 1 || Number.isInteger(min) || Number.isInteger(max)) return 0;
-  for (let i = 0; i < PLACE_BOUNDS.length; i++) if (d >= PLACE_BOUNDS[i]) return i + 1;
+  for (let i = 0; i < PLACE_BOUNDS.length; i++) if (d >= PLACE_BOUNDS[i]!) return i + 1;
   return 10;
 }
 

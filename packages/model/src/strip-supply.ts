@@ -123,14 +123,14 @@ abstract class StripWithSupply extends Element {
   override changeOffState(forced?: number): true {
     this.offState = toggle(this.offState ?? 0, forced);
     const plugged = isOdd(this.offState);
-    for (const i of COVERED_WHILE_PLUGGED) this.dots[i].disabled = plugged;
+    for (const i of COVERED_WHILE_PLUGGED) this.dots[i]!.disabled = plugged;
     this.reuseFn();
     return true;
   }
 
   override changeState(forced?: number, index = 0): void {
     const entries = this.state as number[];
-    entries[index] = toggle(entries[index], forced);
+    entries[index] = toggle(entries[index]!, forced);
     this.reuseFn();
   }
 
@@ -139,11 +139,11 @@ abstract class StripWithSupply extends Element {
     const plugged = isOdd(this.offState);
     const on = isOdd((this.state as number[])[0]);
     const live = plugged && on;
-    setKeys(this.eleRange[1], STRIP_CONTINUITY_TABLE, !live);
-    setKeys(this.eleRange[2], STRIP_RESISTANCE_TABLE, !live);
-    stripLabels(plugged, on).forEach((label, i) => (this.dots[i].type = label));
-    this.dots[18].type = live ? 'V' : 'R1';
-    this.dots[19].type = live ? 'M' : 'R2';
+    setKeys(this.eleRange[1]!, STRIP_CONTINUITY_TABLE, !live);
+    setKeys(this.eleRange[2]!, STRIP_RESISTANCE_TABLE, !live);
+    stripLabels(plugged, on).forEach((label, i) => (this.dots[i]!.type = label));
+    this.dots[18]!.type = live ? 'V' : 'R1';
+    this.dots[19]!.type = live ? 'M' : 'R2';
   }
 }
 

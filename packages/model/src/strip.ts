@@ -79,7 +79,7 @@ export class Strip extends Element {
   override changeOffState(forced?: number): true {
     this.offState = toggle(this.offState ?? 0, forced);
     const plugged = isOdd(this.offState);
-    for (const i of PLUG_PINS) this.dots[i].disabled = plugged;
+    for (const i of PLUG_PINS) this.dots[i]!.disabled = plugged;
     this.reuseFn();
     return true;
   }
@@ -100,7 +100,7 @@ export class Strip extends Element {
     const live = plugged && on;
     this.eleRange[1] = live ? {} : { ...STRIP_CONTINUITY_TABLE };
     this.eleRange[2] = live ? {} : { ...STRIP_RESISTANCE_TABLE };
-    stripLabels(plugged, on).forEach((label, i) => (this.dots[i].type = label));
+    stripLabels(plugged, on).forEach((label, i) => (this.dots[i]!.type = label));
   }
 }
 

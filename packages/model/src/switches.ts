@@ -65,7 +65,11 @@ interface SupplyContact {
 }
 
 /** A switched contact: its offset and its type in each of the four switch positions. */
-function contact(dx: number, dy: number, [onPowered, offPowered, onUnpowered, offUnpowered]: string[]) {
+function contact(
+  dx: number,
+  dy: number,
+  [onPowered, offPowered, onUnpowered, offUnpowered]: readonly [string, string, string, string],
+) {
   return { offset: [dx, dy], types: { onPowered, offPowered, onUnpowered, offUnpowered } } as const;
 }
 
@@ -109,9 +113,9 @@ abstract class SupplySwitch extends Element {
   override reuseFn(): void {
     const on = (this.state as number) % 2 === 1;
     const powered = this.offState === 1;
-    this.contacts.forEach((c, i) => (this.dots[i].type = contactType(c.types, on, powered)));
-    refill(this.eleRange[1], on && !powered ? this.continuity : {});
-    refill(this.eleRange[2], !on && !powered ? this.insulation : {});
+    this.contacts.forEach((c, i) => (this.dots[i]!.type = contactType(c.types, on, powered)));
+    refill(this.eleRange[1]!, on && !powered ? this.continuity : {});
+    refill(this.eleRange[2]!, !on && !powered ? this.insulation : {});
   }
 }
 
@@ -502,7 +506,7 @@ export class Relay extends Element {
   override changeOffState(forced?: number): true {
     this.offState = toggle(this.offState ?? 0, forced);
     const disabled = this.offState !== 1;
-    for (const i of PLUG_DOTS) this.dots[i].disabled = disabled;
+    for (const i of PLUG_DOTS) this.dots[i]!.disabled = disabled;
     if (this.hit) this.hit.disabled = disabled;
     this.reuseFn();
     return true;
@@ -513,24 +517,24 @@ export class Relay extends Element {
     const closed = energised ? RELAY_NO_KEYS : RELAY_NC_KEYS;
     const open = energised ? RELAY_NC_KEYS : RELAY_NO_KEYS;
 
-    this.dots[LIVE_PLUG_DOT].type = energised ? 'L' : 'W';
+    this.dots[LIVE_PLUG_DOT]!.type = energised ? 'L' : 'W';
     // Assigning an existing entry key keeps its place in the search order; fresh entries drop caches.
-    const ohms: FaultTable = this.errorEleRange[0];
+    const ohms: FaultTable = this.errorEleRange[0]!;
     ohms[COIL_ENTRY] = coilEntry();
     ohms[PLUG_COIL_ENTRY] = coilEntry();
     ohms[NC_OHMS_ENTRY] = energised ? welded() : burntOpen();
     ohms[NO_OHMS_ENTRY] = energised ? burntOpen() : welded();
-    const continuity: FaultTable = this.errorEleRange[1];
+    const continuity: FaultTable = this.errorEleRange[1]!;
     continuity[NO_CONTINUITY_ENTRY] = energised ? openPole() : {};
     continuity[NC_CONTINUITY_ENTRY] = energised ? {} : openPole();
 
-    refill(this.eleRange[0], {
+    refill(this.eleRange[0]!, {
       ...tableOf(COIL_KEYS, 1),
       ...tableOf(closed, CLOSED_CONTACT),
       ...tableOf(open, OPEN_CONTACT),
     });
-    refill(this.eleRange[1], tableOf(closed, 1));
-    refill(this.eleRange[2], energised ? RELAY_MAINS_TABLE : {});
+    refill(this.eleRange[1]!, tableOf(closed, 1));
+    refill(this.eleRange[2]!, energised ? RELAY_MAINS_TABLE : {});
     this.sounds = closed.slice();
     this.errorSounds = [];
     this.makes = closed.slice();

@@ -182,9 +182,9 @@ describe('Switch_220_Power_Blower', () => {
       [open, [3]],
     ] as const) {
       for (const g of groups) {
-        const covered = Object.keys(e.errorEleRange[g]).flatMap((k) => k.split(','));
+        const covered = Object.keys(e.errorEleRange[g]!).flatMap((k) => k.split(','));
         expect(new Set(covered).size).toBe(covered.length);
-        const nonzero = Object.keys(e.eleRange[g]).filter((k) => e.eleRange[g][k] !== 0);
+        const nonzero = Object.keys(e.eleRange[g]!).filter((k) => e.eleRange[g]![k] !== 0);
         expect(covered.sort()).toEqual(nonzero.sort());
       }
     }
@@ -230,19 +230,19 @@ describe('Switch_220_Lamp_220_Lamp', () => {
     expect([e.offState, e.state]).toEqual([1, [1, 1, 1, 1]]);
     expect(e.hit1).toBeUndefined();
     expect(e.dots.map((d) => d.type).join(' ')).toBe('A1 B1 A2 B2 N L X1 Y1 X2 Y2 I P E E E');
-    expect([e.dots[4].disabled, e.dots[10].disabled]).toEqual([true, true]);
+    expect([e.dots[4]!.disabled, e.dots[10]!.disabled]).toEqual([true, true]);
   });
 
   it('has 16 milliampere and 16 20 A current keys, one fault entry per feed and lamp in the stated order', () => {
     const e = build(LAMPS);
-    expect(Object.keys(e.eleRange[0])).toHaveLength(16);
-    expect(Object.keys(e.eleRange[1])).toHaveLength(16);
-    expect(Object.keys(e.errorEleRange[0])).toEqual(LAMP_MILLIAMP_PAIRS.map((p) => p.join(',')));
-    expect(Object.keys(e.errorEleRange[0]).slice(0, 2)).toEqual(['WB2LW,WLB2W', 'WB1LW,WLB1W']);
-    expect(Object.keys(e.errorEleRange[1])[4]).toBe('B2WPW,PWB2W');
+    expect(Object.keys(e.eleRange[0]!)).toHaveLength(16);
+    expect(Object.keys(e.eleRange[1]!)).toHaveLength(16);
+    expect(Object.keys(e.errorEleRange[0]!)).toEqual(LAMP_MILLIAMP_PAIRS.map((p) => p.join(',')));
+    expect(Object.keys(e.errorEleRange[0]!).slice(0, 2)).toEqual(['WB2LW,WLB2W', 'WB1LW,WLB1W']);
+    expect(Object.keys(e.errorEleRange[1]!)[4]).toBe('B2WPW,PWB2W');
     expect(LAMP_20A_PAIRS).toHaveLength(8);
-    expect(Object.keys(e.eleRange[3])).toHaveLength(56);
-    expect(Object.keys(e.errorEleRange[3]).map((k) => k.split(',').length)).toEqual([12, 4, 4, 12, 4, 4]);
+    expect(Object.keys(e.eleRange[3]!)).toHaveLength(56);
+    expect(Object.keys(e.errorEleRange[3]!).map((k) => k.split(',').length)).toEqual([12, 4, 4, 12, 4, 4]);
   });
 
   it.each([
@@ -270,7 +270,7 @@ describe('Switch_220_Lamp_220_Lamp', () => {
     const e = build(LAMPS);
     e.changeState!(undefined, 0);
     expect(state(e)[0]).toBe(0);
-    expect(e.dots[1].type).toBe('B1');
+    expect(e.dots[1]!.type).toBe('B1');
     evaluate(e, 12, 'WB1LW');
     expect(state(e)[1]).toBe(3);
   });
@@ -301,7 +301,7 @@ describe('Switch_220_Lamp_220_Lamp', () => {
     expect(state(e)).toEqual([1, 3, 1, 3]);
     expect(e.changeOffState!(0)).toBe(true);
     expect(state(e)).toEqual([1, 1, 1, 1]);
-    expect([e.dots[4].disabled, e.dots[10].disabled]).toEqual([false, false]);
+    expect([e.dots[4]!.disabled, e.dots[10]!.disabled]).toEqual([false, false]);
     expect(reading(e, 24, keyOn(e, 4, 5))).toBe(100);
     expect(reading(e, 24, keyOn(e, 11, 10))).toBe(100);
   });
@@ -324,7 +324,7 @@ describe('Switch_220_Lamp_220_Lamp', () => {
       expect([text(0), text(6)]).toEqual([first, second]);
       expect(reading(e, 23, 'WWC1C2')).toBe(closed);
       expect(reading(e, 30, 'WWR2E')).toBe(open);
-      expect(e.eleRange[2].WWR2E).toBe(b === 0 ? 2e7 : undefined);
+      expect(e.eleRange[2]!.WWR2E).toBe(b === 0 ? 2e7 : undefined);
     },
   );
 
@@ -332,7 +332,7 @@ describe('Switch_220_Lamp_220_Lamp', () => {
     const e = build(LAMPS);
     e.changeOffState!(0);
     e.changeState!(0, 0);
-    const covered = Object.keys(e.errorEleRange[2]);
+    const covered = Object.keys(e.errorEleRange[2]!);
     expect(covered).toEqual(['WWLN,WWNL', 'WWPI,WWIP']);
     expect(e.resetElelineVal(2, 'WWF1E')).toEqual({ normal: true });
   });

@@ -31,7 +31,7 @@ function set(e: Element, plugged: 0 | 1, levers: number[]): Element {
   return e;
 }
 
-const sizes = (e: Element, g: number) => Object.keys(e.errorEleRange[g]).map((k) => k.split(',').length);
+const sizes = (e: Element, g: number) => Object.keys(e.errorEleRange[g]!).map((k) => k.split(',').length);
 const labels = (e: Element, from: number, to: number) =>
   e.dots
     .slice(from, to)
@@ -120,7 +120,7 @@ describe.each([
 
   it(`holds ${acKeys} AC keys and fault entries in block order`, () => {
     const e = build(type);
-    expect(Object.keys(e.eleRange[0])).toHaveLength(acKeys);
+    expect(Object.keys(e.eleRange[0]!)).toHaveLength(acKeys);
     expect(sizes(e, 0)).toEqual(acEntries);
     expect(sizes(e, 1)).toEqual(closedEntries);
     expect(sizes(e, 2)).toEqual(earthEntries);
@@ -134,9 +134,9 @@ describe.each([
       [closed, 1],
       [open, 2],
     ] as const) {
-      const covered = Object.keys(e.errorEleRange[g]).flatMap((k) => k.split(','));
+      const covered = Object.keys(e.errorEleRange[g]!).flatMap((k) => k.split(','));
       expect(new Set(covered).size).toBe(covered.length);
-      const nonzero = Object.keys(e.eleRange[g]).filter((k) => e.eleRange[g][k] !== 0);
+      const nonzero = Object.keys(e.eleRange[g]!).filter((k) => e.eleRange[g]![k] !== 0);
       expect(covered.sort()).toEqual(nonzero.sort());
     }
   });
@@ -175,7 +175,7 @@ describe('Switch_380_220 states', () => {
   it('keeps plugged-in groups 1 and 2 empty whatever the levers say', () => {
     for (const lv of [0, 1]) {
       const e = set(build('Switch_380_220'), 1, [lv, 1 - lv]);
-      expect([Object.keys(e.eleRange[1]), Object.keys(e.eleRange[2])]).toEqual([[], []]);
+      expect([Object.keys(e.eleRange[1]!), Object.keys(e.eleRange[2]!)]).toEqual([[], []]);
     }
   });
 });
@@ -284,7 +284,7 @@ describe('Switch_380_220_220 levers', () => {
   it('toggling the second breaker while unplugged swaps its continuity for insulation and leaves the other blocks', () => {
     const e = set(build('Switch_380_220_220'), 0, [1, 0, 1]);
     const others = (g: number) =>
-      Object.fromEntries(Object.entries(e.eleRange[g]).filter(([k]) => !/[ZTR]/.test(k)));
+      Object.fromEntries(Object.entries(e.eleRange[g]!).filter(([k]) => !/[ZTR]/.test(k)));
     const before = [others(1), others(2)];
     expect(reading(e, 23, 'WWZ1Z2')).toBe(0.9);
     expect(reading(e, 30, 'WWR1E')).toBe('idle');

@@ -123,13 +123,13 @@ describe('resetElelineVal', () => {
     expect(e.resetElelineVal(0, 'WWPM')).toEqual({ normal: false });
     expect(e.eleRange[0]).toMatchObject({ WWPM: 6, WWMP: 6 });
     expect(e.resetElelineVal(0, 'WWMP')).toEqual({ normal: false }); // cached: no draw
-    expect(e.errorEleRange[0]['WWPM,WWMP'].normalValue).toEqual({ key: 'WWPM', value: 6 });
+    expect(e.errorEleRange[0]!['WWPM,WWMP']!.normalValue).toEqual({ key: 'WWPM', value: 6 });
   });
 
   it('writes the normal factor back to every key of the entry once no fault affects the key', () => {
     const e = new Fixture();
-    e.eleRange[0].WWPM = 4;
-    e.eleRange[0].WWMP = 4;
+    e.eleRange[0]!.WWPM = 4;
+    e.eleRange[0]!.WWMP = 4;
     expect(e.resetElelineVal(0, 'WWMP')).toEqual({ normal: true });
     expect(e.eleRange[0]).toMatchObject({ WWPM: 1, WWMP: 1 });
   });
@@ -139,11 +139,11 @@ describe('resetElelineVal', () => {
     e.specificDamageDot({ 0: 'P', 1: 'M' });
     draws(0, 0.99); // first draw 2; after the repair 9
     e.resetElelineVal(0, 'WWPM');
-    expect(e.eleRange[0].WWMP).toBe(2);
+    expect(e.eleRange[0]!.WWMP).toBe(2);
     e.changeDeState({ errorDots: ['0'] });
-    expect(e.errorEleRange[0]['WWPM,WWMP'].normalValue).toBeUndefined();
+    expect(e.errorEleRange[0]!['WWPM,WWMP']!.normalValue).toBeUndefined();
     expect(e.resetElelineVal(0, 'WWMP')).toEqual({ normal: false }); // M still faulty
-    expect(e.eleRange[0].WWPM).toBe(9);
+    expect(e.eleRange[0]!.WWPM).toBe(9);
   });
 
   it('finds the entry listing the whole key, not one whose key merely starts with it', () => {
@@ -152,14 +152,14 @@ describe('resetElelineVal', () => {
     e.resetElelineVal(0, 'WWN1L');
     expect(e.eleRange[0]).toMatchObject({ WWN1L: 50, WWLN1: 50, WWN1L1: 7 });
     e.resetElelineVal(0, 'WWN1L1');
-    expect(e.eleRange[0].WWN1L1).toBe(70);
+    expect(e.eleRange[0]!.WWN1L1).toBe(70);
   });
 
   it('never changes a factor through an entry without damage', () => {
     const e = new Fixture();
     e.specificDamageDot({ 0: 'P' });
     expect(e.resetElelineVal(0, 'WWPL')).toEqual({ normal: true });
-    expect(e.eleRange[0].WWPL).toBe(3);
+    expect(e.eleRange[0]!.WWPL).toBe(3);
   });
 
   it('parks the buzzer keys while an open circuit shows on the continuity group, and restores them', () => {
@@ -179,7 +179,7 @@ describe('resetElelineVal', () => {
 
   it('leaves the buzzer alone for a faulty factor below 15', () => {
     const e = new Fixture();
-    e.errorEleRange[1]['WWPM,WWMP'].damage = [[3, 3]];
+    e.errorEleRange[1]!['WWPM,WWMP']!.damage = [[3, 3]];
     e.specificDamageDot({ 0: 'P' });
     draws(0);
     e.resetElelineVal(1, 'WWPM');

@@ -113,7 +113,7 @@ function labelOf(e: Element): string {
 
 /** Keys a group answers or names in its fault entries. */
 function groupKeys(e: Element, g: number): string[] {
-  const keys = new Set(Object.keys(e.eleRange[g] ?? {}).filter((k) => e.eleRange[g][k] !== undefined));
+  const keys = new Set(Object.keys(e.eleRange[g] ?? {}).filter((k) => e.eleRange[g]![k] !== undefined));
   for (const k of Object.keys(e.errorEleRange?.[g] ?? {})) k.split(',').forEach((x) => keys.add(x));
   return [...keys];
 }

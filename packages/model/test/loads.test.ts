@@ -181,7 +181,7 @@ describe('lamp', () => {
     expect(e.state).toBe(3);
     expect(enabled(e)).toEqual([false, false, true, true, false, false, false]);
     expect(e.hit!.disabled).toBe(true);
-    expect(e.dots[0].type).toBe('W');
+    expect(e.dots[0]!.type).toBe('W');
     expect(measurementKey(onDots(2, 3), e.dots)).toBe('WWMP1');
     expect(readingAt(e, 26, 'WWMP1')).toBe(100);
     expect(currentPicture(displayRow(13)!, e)).toBe('lamp/unpowered-0');
@@ -309,7 +309,7 @@ describe('kettle', () => {
   it('places the body as a large contact with a large highlight', () => {
     const e = build('Kettle');
     expect(e.dots[3]).toMatchObject({ type: 'M', width: 80, height: 80, auxR: 40 });
-    expect(e.dots[3].point).toEqual({ x: ORIGIN.x - 60, y: ORIGIN.y + 30 });
+    expect(e.dots[3]!.point).toEqual({ x: ORIGIN.x - 60, y: ORIGIN.y + 30 });
     expect(e.repairAreas).toEqual({ '0,1,2,3': { x: ORIGIN.x - 60, y: ORIGIN.y + 30 } });
     expect([e.sounds, e.makes]).toEqual([
       ['WWME', 'WWEM'],
@@ -413,12 +413,12 @@ describe('fault entry order', () => {
     ['Kettle', 1, ['WWLN,WWNL,WWEL,WWLE,WWEN,WWNE', 'WWML,WWLM,WWMN,WWNM', 'WWME,WWEM']],
     ['Tube', 0, ['WWPM,WWMP', 'WWPB,WWBP,WWMB,WWBM']],
   ])('%s group %i lists %j', (type, group, keys) => {
-    expect(Object.keys(build(type).errorEleRange[group])).toEqual(keys);
+    expect(Object.keys(build(type).errorEleRange[group]!)).toEqual(keys);
   });
 
   it('gives the board reversed current ranges the mirror image of the forward ones', () => {
-    const [forward, reversed] = Object.values(build('Mainboard').errorEleRange[0]);
-    expect(reversed.damage).toEqual((forward.damage as [number, number][]).map(([a, b]) => [-b, -a]));
-    expect(reversed.probability).toEqual([0.4, 0.3, 0.3]);
+    const [forward, reversed] = Object.values(build('Mainboard').errorEleRange[0]!);
+    expect(reversed!.damage).toEqual((forward!.damage as [number, number][]).map(([a, b]) => [-b, -a]));
+    expect(reversed!.probability).toEqual([0.4, 0.3, 0.3]);
   });
 });

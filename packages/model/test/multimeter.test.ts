@@ -62,20 +62,20 @@ describe('the gear table', () => {
   });
 
   it('warns on the 20 A gears', () => {
-    expect(DISPLAY[13].tip).toBe(HIGH_CURRENT_TIP);
-    expect(DISPLAY[14].tip).toBe('注意：当测量大电流时，测量时间不超过10秒，测量间隔小于15分钟');
+    expect(DISPLAY[13]!.tip).toBe(HIGH_CURRENT_TIP);
+    expect(DISPLAY[14]!.tip).toBe('注意：当测量大电流时，测量时间不超过10秒，测量间隔小于15分钟');
     expect(Object.values(DISPLAY).filter((e) => e.tip)).toHaveLength(2);
   });
 
   it('shows a blank display on OFF and only a template on the hFE socket', () => {
     expect(DISPLAY[0]).toEqual({ top: ['', '', '', '', ''], middle: [''], value: '', bottom: [''] });
     expect(DISPLAY[31]).toMatchObject({ value: '0000', bottom: ['hFE'] });
-    expect(DISPLAY[31].unit ?? DISPLAY[31].float ?? DISPLAY[31].max).toBeUndefined();
+    expect(DISPLAY[31]!.unit ?? DISPLAY[31]!.float ?? DISPLAY[31]!.max).toBeUndefined();
   });
 
   it('gives gear 23 a continuity variant without template', () => {
-    expect(DISPLAY[23].top).toEqual(['power', 'hold', 'continuity', 'diode', 'battery']);
-    expect(DISPLAY[23].breakMake).toEqual({
+    expect(DISPLAY[23]!.top).toEqual(['power', 'hold', 'continuity', 'diode', 'battery']);
+    expect(DISPLAY[23]!.breakMake).toEqual({
       top: ['power', 'hold', 'continuity', '', 'battery'],
       middle: ['', ''],
       bottom: ['Ω'],
@@ -94,14 +94,14 @@ describe('the gear table', () => {
     [15, ['dc', '']],
     [20, ['', '']],
   ])('gear %i shows the %j current-kind icons', (gear, middle) => {
-    expect(DISPLAY[gear].middle).toEqual(middle);
+    expect(DISPLAY[gear]!.middle).toEqual(middle);
   });
 
   it('scales ohms before the range test: 100 kΩ fits gear 27 and overloads gears 25 and 26', () => {
-    const shown = (gear: number) => 100000 * DISPLAY[gear].unit!;
-    expect(shown(27)).toBeLessThanOrEqual(DISPLAY[27].max!);
-    expect(shown(25)).toBeGreaterThan(DISPLAY[25].max!);
-    expect(shown(26)).toBeGreaterThan(DISPLAY[26].max!);
+    const shown = (gear: number) => 100000 * DISPLAY[gear]!.unit!;
+    expect(shown(27)).toBeLessThanOrEqual(DISPLAY[27]!.max!);
+    expect(shown(25)).toBeGreaterThan(DISPLAY[25]!.max!);
+    expect(shown(26)).toBeGreaterThan(DISPLAY[26]!.max!);
   });
 });
 

@@ -31,7 +31,7 @@ function build(type: string): Element {
 /** What the meter sees on a gear for a key: value × factor, or undefined when nothing answers. */
 function seen(e: Element, gear: number, key: string): number | undefined {
   const g = e.groupOf(gear);
-  const factor = g < 0 ? undefined : e.eleRange[g][key];
+  const factor = g < 0 ? undefined : e.eleRange[g]![key];
   return typeof factor === 'number' ? e.valueOf(g)! * factor : undefined;
 }
 
@@ -78,7 +78,7 @@ describe('resistors', () => {
 describe('capacitors', () => {
   it('a reversed polarised capacitor is misuse; the plain one reads 1.5 μF either way', () => {
     const polarised = build('Capacitance1');
-    const reversed = polarised.eleRange[0]['WWPM'];
+    const reversed = polarised.eleRange[0]!['WWPM'];
     expect(isErrorDescriptor(reversed) && reversed.eror).toBe('电容正负极接反');
     expect(seen(polarised, 21, 'WWMP')).toBe(5);
     expect(seen(build('Capacitance'), 20, 'WWPM')).toBe(1.5);
@@ -163,7 +163,7 @@ describe('capacitors', () => {
     draws(0.2, 0.5);
     expect(faulty(e, 20, 'WWMP', { 0: 'P' })).toBeLessThanOrEqual(0.4 * 5);
     expect(e.resetElelineVal(0, 'WWPM')).toEqual({ normal: true }); // the error entry has no fault
-    expect(isErrorDescriptor(e.eleRange[0]['WWPM'])).toBe(true);
+    expect(isErrorDescriptor(e.eleRange[0]!['WWPM'])).toBe(true);
   });
 });
 
@@ -198,7 +198,7 @@ describe('diodes', () => {
     const e = build('Diode');
     draws(u);
     faulty(e, 23, 'WWMP', { 1: 'M' });
-    expect(e.eleRange[0]['WWMP']).toBe(0.001);
+    expect(e.eleRange[0]!['WWMP']).toBe(0.001);
   });
 
   it.each(['Diode1', 'Diode2'])('%s lights while reported measured and goes dark after', (type) => {
@@ -234,7 +234,7 @@ describe('circuit boards', () => {
   });
 
   it('the reversed capacitor of the resistor-diode board is misuse', () => {
-    const value = build('PCB_Resistance_Diode_Capacitance1').eleRange[2]['WWKJ'];
+    const value = build('PCB_Resistance_Diode_Capacitance1').eleRange[2]!['WWKJ'];
     expect(isErrorDescriptor(value) && value.eror).toBe('电容正负极接反');
   });
 
@@ -260,7 +260,7 @@ describe('circuit boards', () => {
       e.damageDot();
       sizes.add(Object.keys(e.inDamageDots).length);
       for (const [dot, fragment] of Object.entries(e.inDamageDots))
-        expect(e.dots[Number(dot)].type).toBe(fragment);
+        expect(e.dots[Number(dot)]!.type).toBe(fragment);
     }
     expect([...sizes].sort()).toEqual(counts);
   });

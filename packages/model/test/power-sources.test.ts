@@ -129,7 +129,7 @@ describe('charger and adapter', () => {
       left: ORIGIN.x + hit.dx,
       top: ORIGIN.y + hit.dy,
     });
-    expect(e.repairAreas).toEqual({ '0,1': { x: ORIGIN.x + repair[0], y: ORIGIN.y + repair[1] } });
+    expect(e.repairAreas).toEqual({ '0,1': { x: ORIGIN.x + repair[0]!, y: ORIGIN.y + repair[1]! } });
   });
 
   it.each([
@@ -224,12 +224,12 @@ describe('switching power supply', () => {
     expect(POWER_OUTPUT_KEYS.plusFirst).toEqual(['WWP1M1', 'WWP2M1', 'WWP1M2', 'WWP2M2']);
     expect(POWER_OUTPUT_KEYS.minusFirst).toEqual(['WWM1P1', 'WWM1P2', 'WWM2P1', 'WWM2P2']);
     const e = build('Power');
-    expect(Object.keys(e.eleRange[0])).toHaveLength(8);
-    expect(Object.keys(e.errorEleRange[0])).toEqual([
+    expect(Object.keys(e.eleRange[0]!)).toHaveLength(8);
+    expect(Object.keys(e.errorEleRange[0]!)).toEqual([
       'WWP1M1,WWP2M1,WWP1M2,WWP2M2',
       'WWM1P1,WWM1P2,WWM2P1,WWM2P2',
     ]);
-    expect(Object.keys(e.errorEleRange[1])).toEqual(['WWLN,WWNL', 'WWLW,WWWL', 'WWNW,WWWN']);
+    expect(Object.keys(e.errorEleRange[1]!)).toEqual(['WWLN,WWNL', 'WWLW,WWWL', 'WWNW,WWWN']);
   });
 
   it('places six contacts along the terminal strip', () => {

@@ -76,7 +76,7 @@ describe.each(TYPES)('%s under a random walk', (type) => {
     const rnd = seeded([...type].reduce((h, c) => Math.imul(h ^ c.charCodeAt(0), 16777619), 2166136261));
     // The model draws its faults from its own source: the same seed replays the same walk.
     setRandomSource(seeded(0x5eed ^ type.length));
-    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!;
     let e = build(type);
     let gear = 0;
     let slots: [string, string, string, string] = [UNSET, UNSET, UNSET, UNSET];
@@ -157,7 +157,7 @@ describe.each(TYPES)('%s under a random walk', (type) => {
           if ((res === false) === answered)
             note(step, what, `lookup of ${key} answered ${JSON.stringify(res)}`);
           if (res) {
-            const factor = table[key];
+            const factor = table![key];
             if (typeof factor === 'number' && !Number.isFinite(factor))
               note(step, what, `${key} factor ${factor}`);
             if (factor === undefined) note(step, what, `${key} lost its factor`);

@@ -59,11 +59,11 @@ describe.each(TYPES)('%s', (type) => {
     ['unplugged, switch off', 0, 0, 'R1 R2', 87, 157],
   ] as const)('%s: the supply follows the strip', (_, plugged, on, leads, continuity, resistance) => {
     const e = position(build(type), plugged, on);
-    expect(`${e.dots[18].type} ${e.dots[19].type}`).toBe(leads);
-    expect(Object.keys(e.eleRange[1])).toHaveLength(continuity);
-    expect(Object.keys(e.eleRange[2])).toHaveLength(resistance);
-    expect(Object.keys(e.eleRange[3])).toHaveLength(6);
-    expect(COVERED.map((i) => e.dots[i].disabled)).toEqual(COVERED.map(() => plugged === 1));
+    expect(`${e.dots[18]!.type} ${e.dots[19]!.type}`).toBe(leads);
+    expect(Object.keys(e.eleRange[1]!)).toHaveLength(continuity);
+    expect(Object.keys(e.eleRange[2]!)).toHaveLength(resistance);
+    expect(Object.keys(e.eleRange[3]!)).toHaveLength(6);
+    expect(COVERED.map((i) => e.dots[i]!.disabled)).toEqual(COVERED.map(() => plugged === 1));
   });
 
   it('switched off, the dead supply leads beep at 0.9 Ω and the strip answers continuity again', () => {
@@ -99,10 +99,10 @@ describe.each(TYPES)('%s', (type) => {
 
   it('covers every key of its value tables with exactly one fault entry', () => {
     const e = position(build(type), 0, 0);
-    expect(Object.keys(e.errorEleRange[1]).at(-1)).toBe('WWR1R2,WWR2R1');
+    expect(Object.keys(e.errorEleRange[1]!).at(-1)).toBe('WWR1R2,WWR2R1');
     expect(e.errorEleRange.map((t) => Object.keys(t).length)).toEqual([9, 5, 10, 2]);
     e.eleRange.forEach((table, g) => {
-      const covered = Object.keys(e.errorEleRange[g]).flatMap((k) => k.split(','));
+      const covered = Object.keys(e.errorEleRange[g]!).flatMap((k) => k.split(','));
       expect(new Set(covered).size).toBe(covered.length);
       const nonzero = Object.keys(table).filter((k) => table[k] !== 0);
       expect(covered.sort()).toEqual(nonzero.sort());
@@ -114,18 +114,18 @@ describe.each(TYPES)('%s', (type) => {
     const [strip, supply] = e.damageDots as Record<string, string>[];
     const plain = stripDamageDots();
     expect(supply).toEqual({ 18: 'V,R1', 19: 'M,R2' });
-    expect(strip[11]).toBe('F2,O2,V,M');
-    expect(strip[14]).toBe('G2,P2,V,M');
-    expect(strip[16]).toBe(`${plain[16]},V,M`);
-    expect(strip[17]).toBe(`${plain[17]},V,M`);
-    expect(strip[10]).toBe(plain[10]);
+    expect(strip![11]).toBe('F2,O2,V,M');
+    expect(strip![14]).toBe('G2,P2,V,M');
+    expect(strip![16]).toBe(`${plain[16]},V,M`);
+    expect(strip![17]).toBe(`${plain[17]},V,M`);
+    expect(strip![10]).toBe(plain[10]);
   });
 
   it.each([16, 17])('a fault on plug pin %i spoils the supply: it reads 1.2 to 6 V', (pin) => {
     const shown = new Set<number>();
     for (let step = 0; step < 1; step += 0.1) {
       const e = build(type);
-      e.specificDamageDot({ [pin]: (e.damageDots as Record<string, string>[])[0][pin] });
+      e.specificDamageDot({ [pin]: (e.damageDots as Record<string, string>[])[0]![pin]! });
       const undo = scriptDraws(step, step);
       shown.add(trainedReading(e, 3, 'WWMV') as number);
       expect(trainedReading(e, 3, 'WWVM')).toBeLessThan(0);

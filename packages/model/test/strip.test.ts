@@ -24,7 +24,7 @@ function position(e: Element, plugged: 0 | 1, on: 0 | 1): Element {
 }
 
 function keysOfEntries(e: Element, group: number): string[] {
-  return Object.keys(e.errorEleRange[group]).flatMap((k) => k.split(','));
+  return Object.keys(e.errorEleRange[group]!).flatMap((k) => k.split(','));
 }
 
 describe('socket strip tables', () => {
@@ -44,17 +44,17 @@ describe('socket strip tables', () => {
     [2, [24, 8, 24, 8, 24, 8, 12, 24, 24, 1]],
   ])('group %i: fault entries of the stated sizes cover every key exactly once', (group, sizes) => {
     const e = position(build('Strip'), 1, 0);
-    expect(Object.keys(e.errorEleRange[group]).map((k) => k.split(',').length)).toEqual(sizes);
+    expect(Object.keys(e.errorEleRange[group]!).map((k) => k.split(',').length)).toEqual(sizes);
     const covered = keysOfEntries(e, group);
     expect(new Set(covered).size).toBe(covered.length);
-    expect(covered.sort()).toEqual(Object.keys(e.eleRange[group]).sort());
+    expect(covered.sort()).toEqual(Object.keys(e.eleRange[group]!).sort());
   });
 
   it('gives every fault entry the factor its keys have in the table', () => {
     const e = position(build('Strip'), 1, 0);
     e.errorEleRange.forEach((faults, g) => {
       for (const [entryKey, entry] of Object.entries(faults)) {
-        for (const k of entryKey.split(',')) expect([g, k, e.eleRange[g][k]]).toEqual([g, k, entry.normal]);
+        for (const k of entryKey.split(',')) expect([g, k, e.eleRange[g]![k]]).toEqual([g, k, entry.normal]);
       }
     });
   });
@@ -187,7 +187,7 @@ describe('strip faults in training', () => {
 
   it('an open fault on a plug pin reads over range on every socket of that conductor', () => {
     const e = position(build('Strip'), 0, 0);
-    e.specificDamageDot({ 16: stripDamageDots()[16] });
+    e.specificDamageDot({ 16: stripDamageDots()[16]! });
     restore = scriptDraws(0.9999999);
     expect(trainedReading(e, 23, 'WWN1O2')).toBe('OL');
     expect(trainedReading(e, 23, 'WWI1I2')).toBe(0.9);
@@ -215,7 +215,7 @@ describe('strip faults in training', () => {
     const before = e.eleRange[1];
     e.changeState!();
     expect(e.eleRange[1]).not.toBe(before);
-    expect(e.eleRange[1].WWH1H2).toBe(1);
+    expect(e.eleRange[1]!.WWH1H2).toBe(1);
     expect(trainedReading(e, 23, 'WWH1H2')).toBe(15.3);
   });
 

@@ -40,7 +40,7 @@ function build(type: string): Element {
 /** What the meter sees on a gear for a key: value × factor, or undefined when nothing answers. */
 function seen(e: Element, gear: number, key: string): number | undefined {
   const g = e.groupOf(gear);
-  const factor = g < 0 ? undefined : e.eleRange[g][key];
+  const factor = g < 0 ? undefined : e.eleRange[g]![key];
   return typeof factor === 'number' ? e.valueOf(g)! * factor : undefined;
 }
 
@@ -67,10 +67,10 @@ describe('supply switch key families', () => {
   it('builds the 28 mains keys of the 220 V switch', () => {
     expect(Object.keys(SWITCH_VOLTAGE_TABLE)).toHaveLength(28);
     const e = build('Switch');
-    const entries = Object.keys(e.errorEleRange[0]).flatMap((k) => k.split(','));
+    const entries = Object.keys(e.errorEleRange[0]!).flatMap((k) => k.split(','));
     // every key with a voltage to read has its fault; the current-jack keys (0 V) have none
     expect(entries).toHaveLength(20);
-    expect(Object.keys(e.eleRange[0]).filter((k) => !entries.includes(k))).toEqual([
+    expect(Object.keys(e.eleRange[0]!).filter((k) => !entries.includes(k))).toEqual([
       'L1WN1W',
       'N1WL1W',
       'L2WN2W',
@@ -103,9 +103,9 @@ describe('supply switch key families', () => {
     expect(keys).toHaveLength(76);
     for (const k of ['WWJ1J2', 'WWK2K1', 'WWL1L2', 'WWN1E', 'WWEN2', 'WWN1N2']) expect(keys).not.toContain(k);
     const e = build('Switch1');
-    expect(Object.keys(e.errorEleRange[0]).map((k) => k.split(',').length)).toEqual([24, 36, 12, 4]);
+    expect(Object.keys(e.errorEleRange[0]!).map((k) => k.split(',').length)).toEqual([24, 36, 12, 4]);
     expect(
-      Object.keys(e.errorEleRange[0])
+      Object.keys(e.errorEleRange[0]!)
         .flatMap((k) => k.split(','))
         .sort(),
     ).toEqual([...keys].sort());
@@ -113,7 +113,7 @@ describe('supply switch key families', () => {
 
   it('lists the insulation entry of the 380 V switch pole by pole, both orders', () => {
     const e = build('Switch1');
-    expect(Object.keys(e.errorEleRange[2])[0]).toMatch(/^WWW1E,WWEW1,WWW2E,WWEW2,.*,WWW8E,WWEW8$/);
+    expect(Object.keys(e.errorEleRange[2]!)[0]).toMatch(/^WWW1E,WWEW1,WWW2E,WWEW2,.*,WWW8E,WWEW8$/);
   });
 });
 
@@ -142,8 +142,8 @@ describe('Switch (220 V)', () => {
   ])('%s: %i continuity keys, %i insulation keys', (_, state, offState, continuity, insulation) => {
     const e = build('Switch');
     setPosition(e, state, offState);
-    expect(Object.keys(e.eleRange[1])).toHaveLength(continuity);
-    expect(Object.keys(e.eleRange[2])).toHaveLength(insulation);
+    expect(Object.keys(e.eleRange[1]!)).toHaveLength(continuity);
+    expect(Object.keys(e.eleRange[2]!)).toHaveLength(insulation);
   });
 
   it('reads 220 V from input line to output neutral only while switched on', () => {
@@ -219,7 +219,7 @@ describe('Switch1 (380 V)', () => {
     e.specificDamageDot({ 3: 'L1,P1,W4,L2' });
     draws(0.99, u); // second range by weight, then the value
     e.resetElelineVal(0, 'WWN1L1');
-    expect(e.eleRange[0]['WWL1E']).toBe(1);
+    expect(e.eleRange[0]!['WWL1E']).toBe(1);
   });
 
   it.each([
@@ -231,14 +231,14 @@ describe('Switch1 (380 V)', () => {
     e.specificDamageDot({ 1: 'J1,I1,W2,J2' });
     draws(0.99, u);
     e.resetElelineVal(0, 'WWJ1K2');
-    expect(e.eleRange[0]['WWK2J1']).toBe(factor);
+    expect(e.eleRange[0]!['WWK2J1']).toBe(factor);
   });
 
   it('reads zero with nothing touched only while switched off and unpowered', () => {
     const e = build('Switch1');
     setPosition(e, 0, 0);
     expect(measurementKey(['-', '2', '-', '3'], e.dots)).toBe('WWWW');
-    expect(e.eleRange[2]['WWWW']).toBe(0);
+    expect(e.eleRange[2]!['WWWW']).toBe(0);
     expect(seen(e, 24, 'WWEW8')).toBe(2000000000);
     setPosition(e, 1, 0);
     expect(e.eleRange.some((t) => t['WWWW'] !== undefined)).toBe(false);
@@ -262,7 +262,7 @@ describe('Relay', () => {
     const e = build('Relay');
     expect(e.changeOffState!(0)).toBe(true);
     expect(e.dots.filter((d) => d.disabled)).toHaveLength(4);
-    expect(e.dots[14].type).toBe('W');
+    expect(e.dots[14]!.type).toBe('W');
     expect(e.hit!.disabled).toBe(true);
     expect(e.changeOffState!(1)).toBe(true);
     expect(e.hit!.disabled).toBe(false);
@@ -287,7 +287,7 @@ describe('Relay', () => {
       }
       expect(e.sounds).toEqual(closed);
       expect(e.makes).toEqual(closed);
-      expect(Object.keys(e.eleRange[2])).toHaveLength(mains);
+      expect(Object.keys(e.eleRange[2]!)).toHaveLength(mains);
       expect(seen(e, 24, 'WWN1L1')).toBe(15000); // the coil in every state
     },
   );
@@ -307,7 +307,7 @@ describe('Relay', () => {
     draws(0.9, 0); // second coil range [20, 1e9]: 20
     expect(e.resetElelineVal(0, 'WWN1L')).toEqual({ normal: false });
     expect(e.eleRange[0]).toMatchObject({ WWN1L: 20, WWLN1: 20, WWN1L1: 1, WWL1N1: 1 });
-    expect(e.errorEleRange[0]['WWL1N1,WWN1L1'].normalValue).toBeUndefined();
+    expect(e.errorEleRange[0]!['WWL1N1,WWN1L1']!.normalValue).toBeUndefined();
   });
 
   it.each([
@@ -319,12 +319,12 @@ describe('Relay', () => {
     e.specificDamageDot({ 1: 'L1' });
     draws(pick, u);
     e.resetElelineVal(0, 'WWL1N1');
-    expect(e.eleRange[0]['WWN1L1']).toBe(factor);
+    expect(e.eleRange[0]!['WWN1L1']).toBe(factor);
   });
 
   it('rebuilds the contact entries in place on a switch, so a persisting fault is drawn anew', () => {
     const e = build('Relay');
-    const order = [Object.keys(e.errorEleRange[0]), Object.keys(e.errorEleRange[1])];
+    const order = [Object.keys(e.errorEleRange[0]!), Object.keys(e.errorEleRange[1]!)];
     expect(order).toEqual([
       [
         'WWL1N1,WWN1L1',
@@ -337,16 +337,16 @@ describe('Relay', () => {
     e.specificDamageDot({ 2: 'C' });
     draws(0.5); // energised, C–Q is open; welded shut: [0.00001, 0.8/15000] on its grid
     e.resetElelineVal(0, 'WWCQ');
-    const welded = e.eleRange[0]['WWQC'] as number;
+    const welded = e.eleRange[0]!['WWQC'] as number;
     expect(welded).toBeLessThan(0.8 / 15000);
 
     e.changeState!(); // de-energised: C–Q closes, and now it is burnt open
-    expect([Object.keys(e.errorEleRange[0]), Object.keys(e.errorEleRange[1])]).toEqual(order);
-    expect(e.errorEleRange[0]['WWCQ,WWQC,WWDR,WWRD,WWTF,WWFT,WWSE,WWES'].normalValue).toBeUndefined();
-    expect(e.eleRange[0]['WWQC']).toBeCloseTo(0.8 / 15000, 12);
+    expect([Object.keys(e.errorEleRange[0]!), Object.keys(e.errorEleRange[1]!)]).toEqual(order);
+    expect(e.errorEleRange[0]!['WWCQ,WWQC,WWDR,WWRD,WWTF,WWFT,WWSE,WWES']!.normalValue).toBeUndefined();
+    expect(e.eleRange[0]!['WWQC']).toBeCloseTo(0.8 / 15000, 12);
     draws(0.5);
     e.resetElelineVal(0, 'WWQC');
-    expect(e.eleRange[0]['WWCQ']).toBeGreaterThanOrEqual(1000000);
+    expect(e.eleRange[0]!['WWCQ']).toBeGreaterThanOrEqual(1000000);
   });
 
   it('keeps the buzzer lists true to the contacts after a switch with an open contact parked', () => {
