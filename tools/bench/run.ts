@@ -7,37 +7,14 @@ import { readRows, root, type Row } from './lib.ts';
 interface Bench {
   name: string;
   script: string;
-  /** Rows from output that predates the shared result line. */
-  parse?: (output: string) => Row[];
 }
-
-const FRAME_MS = 1000 / 60;
 
 const benches: Bench[] = [
   { name: 'model', script: 'tools/bench/model.ts' },
   { name: 'server', script: 'tools/bench/server.ts' },
   { name: 'growth', script: 'packages/server/bench/growth.ts' },
-  {
-    name: 'drag',
-    script: 'packages/app/bench/drag.bench.ts',
-    parse(output) {
-      const m = /frame interval\s+median ([\d.]+) ms, p95 ([\d.]+) ms, max ([\d.]+) ms/.exec(output);
-      const long = /long tasks \(> 50 ms\)\s+(\d+)/.exec(output);
-      if (!m) return [];
-      return [
-        {
-          area: 'app',
-          case: 'Workbench drag, frame interval median (4× CPU)',
-          value: Number(m[1]),
-          unit: 'ms',
-          baselineName: '60 Hz frame',
-          baseline: FRAME_MS,
-          ratio: Number(m[1]) / FRAME_MS,
-          note: `p95 ${m[2]} ms, max ${m[3]} ms, ${long?.[1] ?? '?'} long tasks`,
-        },
-      ];
-    },
-  },
+  { name: 'controller', script: 'packages/app/bench/controller.bench.ts' },
+  { name: 'drag', script: 'packages/app/bench/drag.bench.ts' },
   { name: 'load', script: 'packages/app/bench/load.ts' },
   { name: 'bundle', script: 'packages/app/bench/bundle.ts' },
 ];
@@ -51,7 +28,7 @@ function run(b: Bench): Promise<{ rows: Row[]; ok: boolean }> {
     let out = '';
     child.stdout!.on('data', (d: Buffer) => (out += String(d)));
     child.once('exit', (code) => {
-      const rows = b.parse ? b.parse(out) : readRows(out);
+      const rows = readRows(out);
       if (code !== 0) console.error(`[bench] ${b.name} exited with ${code}`);
       resolve({ rows, ok: rows.length > 0 });
     });

@@ -7,6 +7,8 @@ import { createElement, hasElementClass, type Point } from '@ohmeron/model';
 import { Workbench } from '../src/workbench/controller.ts';
 import type { Clock, Paint2D, WorkbenchPorts } from '../src/workbench/ports.ts';
 import { MOVABLES } from '../src/workbench/geometry.ts';
+import { DRAG_STEP_MS } from '../src/workbench/controller.ts';
+import { report, type Row } from '../../../tools/bench/lib.ts';
 
 const LIMIT_MS = 0.2;
 
@@ -124,6 +126,7 @@ function run(type: string, gear: number): { median: number; p99: number; max: nu
 }
 
 let failed = false;
+const rows: Row[] = [];
 console.log('Controller drag step (hit test, tip test, relax, key, evaluation on key change):');
 for (const [type, gear] of [
   ['Battery', 3],
@@ -135,8 +138,19 @@ for (const [type, gear] of [
   const r = run(type, gear);
   const ok = r.median < LIMIT_MS;
   failed ||= !ok;
+  rows.push({
+    area: 'app',
+    case: `controller drag step, ${type} on gear ${gear}`,
+    value: r.median * 1000,
+    unit: 'µs',
+    baselineName: 'drag step interval (1000/59 ms), µs',
+    baseline: DRAG_STEP_MS * 1000,
+    ratio: r.median / DRAG_STEP_MS,
+    note: `p99 ${(r.p99 * 1000).toFixed(1)} µs, max ${(r.max * 1000).toFixed(0)} µs, ${r.keyChanges} key changes`,
+  });
   console.log(
     `  ${type.padEnd(20)} gear ${String(gear).padStart(2)}: median ${r.median.toFixed(4)} ms, p99 ${r.p99.toFixed(4)} ms, max ${r.max.toFixed(4)} ms, key changes ${r.keyChanges}  ${ok ? 'ok' : `over ${LIMIT_MS} ms`}`,
   );
 }
+report(rows);
 if (failed) process.exitCode = 1;

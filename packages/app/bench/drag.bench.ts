@@ -44,8 +44,8 @@ interface Figures {
   busy: number;
 }
 
-async function dragAcross(page: Page, id: number, name: string): Promise<Figures> {
-  await page.goto(`${page.url().split('#')[0]}#/pages/learn/index?id=${id}`);
+async function dragAcross(page: Page, url: string, id: number, name: string): Promise<Figures> {
+  await page.goto(`${url}/#/pages/learn/index?id=${id}`);
   await page.getByTestId('wb-component').waitFor();
   await sleep(800);
   const cdp = await page.context().newCDPSession(page);
@@ -154,15 +154,15 @@ async function dragAcross(page: Page, id: number, name: string): Promise<Figures
 
 const env = await startAppEnv();
 try {
-  const context = await env.browser.newContext(PHONE);
-  await context.addInitScript(() => localStorage.setItem('PrivacyConsent', 'true'));
-  const page = await context.newPage();
-  await page.goto(`${env.url}/`);
   const rows: Row[] = [];
   let ok = true;
   console.log(`Touch drags of a probe, ${DRAG_MS / 1000} s each, CPU throttled 4×, pixel ratio 2:`);
   for (const c of CASES) {
-    const r = await dragAcross(page, c.id, c.name);
+    // A fresh page each: nothing of an earlier case stays on the page stack.
+    const context = await env.browser.newContext(PHONE);
+    await context.addInitScript(() => localStorage.setItem('PrivacyConsent', 'true'));
+    const r = await dragAcross(await context.newPage(), env.url, c.id, c.name);
+    await context.close();
     const fine =
       r.median <= MEDIAN_LIMIT_MS &&
       r.p95 <= P95_LIMIT_MS &&
