@@ -56,6 +56,7 @@ const nullPaint: Paint2D = {
   beginPath: silent,
   moveTo: silent,
   lineTo: silent,
+  quadraticCurveTo: silent,
   arc: silent,
   stroke: silent,
   fill: silent,

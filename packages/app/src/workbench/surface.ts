@@ -39,6 +39,9 @@ class PathRecorder implements Paint2D {
   lineTo(x: number, y: number): void {
     this.d += `L${n(x)} ${n(y)}`;
   }
+  quadraticCurveTo(cx: number, cy: number, x: number, y: number): void {
+    this.d += `Q${n(cx)} ${n(cy)} ${n(x)} ${n(y)}`;
+  }
   arc(x: number, y: number, r: number, start: number, end: number): void {
     const at = (a: number) => `${n(x + r * Math.cos(a))} ${n(y + r * Math.sin(a))}`;
     const sweep = end - start;
