@@ -145,7 +145,15 @@ describe.each(engines)('SIGKILL under load on $engine', ({ engine, skip }) => {
       dropSchema = s.drop;
     }
     // As in production: the server holds the SQLite file lock, so a killed holder must not block the restart.
-    const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SQLITE_LOCKING: 'exclusive' };
+    const env = {
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      SQLITE_LOCKING: 'exclusive',
+      // The run posts far faster than any trainee: the per-user limits would refuse most of it.
+      RECORDS_PER_USER_PER_MINUTE: '1000000',
+      FEEDBACK_PER_USER_PER_HOUR: '1000000',
+      PROFILE_UPDATES_PER_USER_PER_HOUR: '1000000',
+    };
     let server = await startServerProcess(env);
     const clients: Client[] = [];
     for (let i = 0; i < CLIENTS; i++) {
