@@ -39,6 +39,22 @@ export const ROUTES = [
 
 export type AppRoute = (typeof ROUTES)[number]['route'];
 
+/**
+ * The instructor console: laptop and tablet screens of instructor accounts, opened from the mine
+ * screen. Not bound to landscape: a tablet may stand upright.
+ */
+export const CONSOLE_ROUTES: readonly RouteRow[] = [
+  { route: 'pages/teacher/index', title: '教师工作台', systemTitleBar: false },
+  { route: 'pages/teacher/class', title: '班级', systemTitleBar: false },
+  { route: 'pages/teacher/author', title: '布置作业', systemTitleBar: false },
+  { route: 'pages/teacher/results', title: '作业结果', systemTitleBar: false },
+  { route: 'pages/teacher/attempt', title: '答题详情', systemTitleBar: false },
+];
+
+export function isConsoleRoute(route: string): boolean {
+  return route.replace(/^\/+/, '').startsWith('pages/teacher/');
+}
+
 /** Reachable by typing its address, never linked from the app. */
 export const DEV_ROUTES: readonly RouteRow[] = [
   { route: 'dev/gallery', title: 'gallery', systemTitleBar: true },
@@ -47,7 +63,9 @@ export const DEV_ROUTES: readonly RouteRow[] = [
 
 export const HOME_ROUTE: AppRoute = 'pages/index/index';
 
-const byRoute = new Map<string, RouteRow>([...ROUTES, ...DEV_ROUTES].map((row) => [row.route, row]));
+const byRoute = new Map<string, RouteRow>(
+  [...ROUTES, ...CONSOLE_ROUTES, ...DEV_ROUTES].map((row) => [row.route, row]),
+);
 
 export function findRoute(route: string): RouteRow | undefined {
   return byRoute.get(route.replace(/^\/+/, ''));

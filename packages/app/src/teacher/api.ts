@@ -1,0 +1,160 @@
+/**
+ * The console's backend calls. All quiet (the screens show their own loading state), and each
+ * resolves with `data` or rejects with the envelope or transport error, which `errorText` words.
+ */
+import { downloadFile, isEnvelope, request } from '../utils/request.ts';
+
+export interface Page<T> {
+  records: T[];
+  total: number;
+}
+
+export interface ClassSummary {
+  id: number;
+  name: string;
+  joinCode: string;
+  memberCount: number;
+  assignmentCount: number;
+  archived: boolean;
+  createdAt: number;
+}
+
+export interface Member {
+  userId: number;
+  nickname: string;
+  /** masked: 138****0000 */
+  mobile: string;
+  joinedAt: number;
+  attempts: number;
+  correct: number;
+}
+
+/** "random" is drawn on the trainee's phone as in free training; a map is injected exactly. */
+export type QuestionFaults = 'random' | { inDamageDots: Record<string, string> };
+
+export interface Question {
+  elementId: number;
+  faults: QuestionFaults;
+}
+
+export interface AssignmentSummary {
+  id: number;
+  title: string;
+  dueAt: number | null;
+  questionCount: number;
+}
+
+export interface Assignment extends AssignmentSummary {
+  classId: number;
+  questions: Question[];
+}
+
+export interface ResultCell {
+  attemptId: number;
+  correct: boolean;
+  /** from opening the question to submitting, ms */
+  durationMs: number;
+  readings: number;
+  /** the meter was ruined at least once */
+  burnt: boolean;
+  /** attempts at this question; the cell shows the latest */
+  tries: number;
+  submittedAt: number;
+}
+
+export interface ResultRow {
+  userId: number;
+  nickname: string;
+  mobile: string;
+  cells: (ResultCell | null)[];
+}
+
+export interface Results {
+  assignment: Assignment;
+  rows: ResultRow[];
+}
+
+export interface Reading {
+  gear: number;
+  key: string;
+  value: string;
+  at: number;
+}
+
+export interface AttemptDetail {
+  id: number;
+  userId: number;
+  nickname: string;
+  mobile: string;
+  elementId: number;
+  assignmentId: number | null;
+  assignmentTitle: string;
+  questionIndex: number | null;
+  faults: { inDamageDots: Record<string, string> };
+  truth: { name: string; isDamage: boolean }[];
+  judgements: { name: string; state: 'normal' | 'damage' }[];
+  correct: boolean;
+  startedAt: number;
+  submittedAt: number;
+  repairedAt: number | null;
+  readings: Reading[];
+  hazards: { gear: number; at: number }[];
+}
+
+export interface ClassStats {
+  questions: {
+    assignmentId: number;
+    title: string;
+    index: number;
+    elementId: number;
+    attempts: number;
+    correct: number;
+  }[];
+  elements: { elementId: number; attempts: number; correct: number }[];
+  /** upper bounds of the time bins, s, and their counts; the last bin is open */
+  durations: { upToSeconds: number | null; count: number }[];
+  /** attempts per day, oldest first; day as "YYYY-MM-DD" in the server's calendar */
+  days: { day: string; attempts: number; trainees: number }[];
+}
+
+async function get<T>(url: string, data?: Record<string, unknown>): Promise<T> {
+  const envelope = await request<T>({ url, method: 'GET', data, noLoading: true });
+  return envelope.data as T;
+}
+
+async function post<T>(url: string, data: unknown = {}): Promise<T> {
+  const envelope = await request<T>({ url, method: 'POST', data, noLoading: true, keepEarlier: true });
+  return envelope.data as T;
+}
+
+const T = '/rest/teacher';
+
+export const consoleApi = {
+  classes: (archived: boolean) => get<ClassSummary[]>(`${T}/class`, { archived }),
+  classInfo: (id: number) => get<ClassSummary>(`${T}/class/${id}`),
+  createClass: (name: string) =>
+    post<{ id: number; name: string; joinCode: string }>('/rest/class', { name }),
+  renameClass: (id: number, name: string) => post<null>(`${T}/class/${id}/rename`, { name }),
+  archiveClass: (id: number, archived: boolean) => post<null>(`${T}/class/${id}/archive`, { archived }),
+  members: (id: number, current: number, size: number, search: string) =>
+    get<Page<Member>>(`${T}/class/${id}/members`, { current, size, ...(search ? { search } : {}) }),
+  removeMember: (id: number, userId: number) => post<null>(`${T}/class/${id}/member/${userId}/remove`),
+  assignments: (classId: number) => get<Page<AssignmentSummary>>(`/rest/class/${classId}/assignment`),
+  assignment: (id: number) => get<Assignment>(`/rest/assignment/${id}`),
+  createAssignment: (classId: number, body: { title: string; dueAt?: number; questions: Question[] }) =>
+    post<{ id: number }>(`/rest/class/${classId}/assignment`, body),
+  copyAssignment: (id: number, classId: number) =>
+    post<{ id: number }>(`${T}/assignment/${id}/copy`, { classId }),
+  results: (id: number) => get<Results>(`${T}/assignment/${id}/results`),
+  attempt: (id: number) => get<AttemptDetail>(`${T}/attempt/${id}`),
+  stats: (classId: number) => get<ClassStats>(`${T}/class/${classId}/stats`),
+  resultsCsv: (id: number) => downloadFile(`${T}/assignment/${id}/results.csv`),
+  readingsCsv: (classId: number) => downloadFile(`${T}/class/${classId}/readings.csv`),
+};
+
+/** What to tell the instructor when a call failed. */
+export function errorText(error: unknown): string {
+  if (isEnvelope(error)) return error.message || error.error || `请求失败（${error.code}）`;
+  if (error instanceof Error && /timeout/.test(error.message)) return '网络超时，请稍后重试';
+  return '网络异常，请检查网络后重试';
+}
