@@ -5,6 +5,8 @@
  */
 import { FAULT_COUNT_CLASSES, type FragmentMap } from './random.ts';
 import type { Element } from './element.ts';
+import { displayRow } from './display-table.ts';
+import { createElement } from './factory.ts';
 
 export interface FaultableDot {
   /** index in the element's dot list, the key of a fault map */
@@ -87,4 +89,38 @@ export function faultMap(element: FaultSource, dots: readonly number[]): Fragmen
     if (fragments !== undefined) out[String(i)] = fragments;
   }
   return out;
+}
+
+/** Names of the parts faults are grouped by: the sub-components of an assembly, else the component. */
+export function faultParts(elementId: number, element: Pick<Element, 'damageDots'>): string[] {
+  const row = displayRow(elementId);
+  const name = row?.name ?? '';
+  return Array.isArray(element.damageDots)
+    ? element.damageDots.map((_, i) => row?.comList?.[i]?.name ?? `${name}部件${i + 1}`)
+    : [name];
+}
+
+/**
+ * A question's faults in words, as instructors read them in the console and in exports:
+ * "随机（同训练菜单）", "无故障" or "2处故障：漏电保护器·触点3(P)、空气开关·触点7(N)".
+ */
+export function faultText(elementId: number, faults: FragmentMap | 'random'): string {
+  if (faults === 'random') return '随机（同训练菜单）';
+  const indexes = Object.keys(faults)
+    .map(Number)
+    .filter(Number.isInteger)
+    .sort((a, b) => a - b);
+  if (!indexes.length) return '无故障';
+  const row = displayRow(elementId);
+  const element = row ? createElement({ type: row.type, point: { x: 0, y: 0 } }) : undefined;
+  const dots = element
+    ? new Map(faultableDots(element).map((d) => [d.index, d]))
+    : new Map<number, FaultableDot>();
+  const parts = element ? faultParts(elementId, element) : [];
+  const where = indexes.map((i) => {
+    const dot = dots.get(i);
+    const part = parts.length > 1 && dot ? `${parts[dot.component]}·` : '';
+    return `${part}触点${i}${dot?.type ? `(${dot.type})` : ''}`;
+  });
+  return `${indexes.length}处故障：${where.join('、')}`;
 }

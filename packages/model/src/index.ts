@@ -14,3 +14,4 @@ export * from './strip-supply.ts';
 export * from './breaker-loads.ts';
 export * from './fault-check.ts';
 export * from './reading.ts';
+export * from './labels.ts';

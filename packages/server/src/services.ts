@@ -4,6 +4,7 @@ import type { Db } from './db/connect.ts';
 import { AttemptsRepository } from './repositories/attempts.ts';
 import { CatalogueRepository } from './repositories/catalogue.ts';
 import { ClassesRepository } from './repositories/classes.ts';
+import { ConsoleRepository } from './repositories/console.ts';
 import { FeedbackRepository } from './repositories/feedback.ts';
 import { LimitsRepository } from './repositories/limits.ts';
 import { MeasuresRepository } from './repositories/measures.ts';
@@ -40,6 +41,7 @@ export interface Services {
   classes: ClassesRepository;
   attempts: AttemptsRepository;
   limits: LimitsRepository;
+  console: ConsoleRepository;
 }
 
 export function createServices(config: ServerConfig, db: Db, ports: Ports, log: FastifyBaseLogger): Services {
@@ -63,5 +65,6 @@ export function createServices(config: ServerConfig, db: Db, ports: Ports, log: 
     classes: new ClassesRepository(db, ports.randomInt),
     attempts: new AttemptsRepository(db),
     limits: new LimitsRepository(db),
+    console: new ConsoleRepository(db, ports.randomInt),
   };
 }

@@ -8,6 +8,8 @@ import {
   displayRow,
   faultableDots,
   faultMap,
+  faultParts,
+  faultText,
   maxFaultCount,
   type Element,
   type FaultableDot,
@@ -48,9 +50,7 @@ export function elementFacts(elementId: number): ElementFacts | null {
           element,
           dots: faultableDots(element),
           max: maxFaultCount(element),
-          parts: Array.isArray(element.damageDots)
-            ? element.damageDots.map((_, i) => row.comList?.[i]?.name ?? `部件${i + 1}`)
-            : [row.name],
+          parts: faultParts(elementId, element),
         }
       : null;
   facts.set(elementId, out);
@@ -86,19 +86,10 @@ export function fromQuestion(q: Question): DraftQuestion {
   return { elementId: q.elementId, mode: dots.length ? 'dots' : 'healthy', dots };
 }
 
-/** "随机故障", "无故障", "2处故障：漏电保护器·触点3、空气开关·触点7". */
+/** The question's faults in words ("随机（同训练菜单）", "无故障", "2处故障：…"). */
 export function faultSummary(q: DraftQuestion): string {
-  if (q.mode === 'random') return '随机（同训练菜单）';
-  if (q.mode === 'healthy' || !q.dots.length) return '无故障';
-  const f = elementFacts(q.elementId);
-  const where = [...q.dots]
-    .sort((a, b) => a - b)
-    .map((i) => {
-      const dot = f?.dots.find((d) => d.index === i);
-      const part = f && f.parts.length > 1 && dot ? `${f.parts[dot.component]}·` : '';
-      return `${part}触点${i}${dot?.type ? `(${dot.type})` : ''}`;
-    });
-  return `${q.dots.length}处故障：${where.join('、')}`;
+  const faults = toQuestion(q).faults;
+  return faultText(q.elementId, faults === 'random' ? 'random' : faults.inDamageDots);
 }
 
 export interface DraftAssignment {

@@ -1,0 +1,76 @@
+import { once } from 'node:events';
+import type { FastifyReply } from 'fastify';
+import { stringify, type Stringifier } from 'csv-stringify';
+
+/**
+ * Spreadsheet programs run a cell that starts with one of these as a formula (a trainee's nickname
+ * "=HYPERLINK(…)" would become a link in the instructor's sheet); a leading apostrophe makes it text.
+ * Tab and carriage return start formulas in some programs too.
+ */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+export function neutralise(cell: string): string {
+  return FORMULA_START.test(cell) ? `'${cell}` : cell;
+}
+
+export type Cell = string | number | null | undefined;
+
+/** "2026-12-01 08:05:00" in the reader's zone, given as minutes east of UTC. */
+export function localTime(ms: number | null | undefined, offsetMinutes: number): string {
+  if (ms === null || ms === undefined || !Number.isFinite(ms)) return '';
+  return new Date(ms + offsetMinutes * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** RFC 5987 name for the download, with a plain fallback for old clients. */
+function disposition(fileName: string): string {
+  const ascii = fileName.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`;
+}
+
+class DownloadClosed extends Error {
+  override name = 'DownloadClosed';
+}
+
+export interface CsvWriter {
+  /** Resolves when the stream can take more (back-pressure from a slow download). */
+  row(cells: readonly Cell[]): Promise<void>;
+}
+
+/**
+ * Streams a CSV download: UTF-8 with a byte-order mark (so spreadsheet programs read Chinese right),
+ * CRLF lines, quotes where a cell needs them, formula starts neutralised. `produce` writes the rows
+ * as it reads them, page by page; nothing holds the whole file.
+ */
+export function sendCsv(
+  reply: FastifyReply,
+  fileName: string,
+  header: readonly string[],
+  produce: (out: CsvWriter) => Promise<void>,
+): FastifyReply {
+  const stream: Stringifier = stringify({ bom: true, record_delimiter: 'windows' });
+  const write = async (cells: readonly Cell[]) => {
+    const record = cells.map((c) =>
+      c === null || c === undefined ? '' : typeof c === 'number' ? String(c) : neutralise(c),
+    );
+    if (stream.destroyed) throw new DownloadClosed();
+    if (stream.write(record)) return;
+    // A download closed midway never drains: stop reading the database then.
+    await Promise.race([once(stream, 'drain'), once(stream, 'close')]);
+    if (stream.destroyed) throw new DownloadClosed();
+  };
+  void (async () => {
+    await write(header);
+    await produce({ row: write });
+    stream.end();
+  })().catch((err: unknown) => {
+    if (err instanceof DownloadClosed) return;
+    reply.log.error({ err }, 'csv export failed');
+    // The status is sent already: a cut-off file is the only way left to say it failed.
+    stream.destroy(err instanceof Error ? err : new Error(String(err)));
+  });
+  return reply
+    .header('content-type', 'text/csv; charset=utf-8')
+    .header('content-disposition', disposition(fileName))
+    .header('cache-control', 'no-store')
+    .send(stream);
+}

@@ -1,0 +1,489 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/connect.ts';
+import { JOIN_CODE_ALPHABET, JOIN_CODE_LENGTH } from './classes.ts';
+import { isUniqueViolation } from './users.ts';
+
+/**
+ * What the instructor console reads beyond the class and assignment repositories: the owner's class
+ * list with counts, the searchable roster, the results grid, attempts in full, class statistics and
+ * the rows of the exports. Every method takes ids the route has already checked against the owner.
+ */
+
+export interface OwnedClass {
+  id: number;
+  name: string;
+  joinCode: string;
+  memberCount: number;
+  assignmentCount: number;
+  archived: boolean;
+  createdAt: number;
+}
+
+export interface RosterRow {
+  userId: number;
+  nickname: string;
+  /** the stored number; the route masks it */
+  mobile: string;
+  joinedAt: number;
+  attempts: number;
+  correct: number;
+}
+
+export interface AttemptRow {
+  id: number;
+  userId: number;
+  nickname: string;
+  mobile: string;
+  elementId: number;
+  assignmentId: number | null;
+  questionIndex: number | null;
+  faults: string;
+  judgements: string;
+  correct: boolean;
+  startedAt: number;
+  submittedAt: number;
+  repairedAt: number | null;
+  readings: string;
+  hazards: string;
+}
+
+export interface FirstAttempt {
+  userId: number;
+  assignmentId: number;
+  questionIndex: number;
+  elementId: number;
+  correct: boolean;
+  durationMs: number;
+}
+
+/** One attempt as the results grid shows it: no readings, only how many. */
+export interface GridAttempt {
+  id: number;
+  userId: number;
+  questionIndex: number;
+  correct: boolean;
+  startedAt: number;
+  submittedAt: number;
+  readings: number;
+  hazards: number;
+}
+
+/** Rows of one export page: attempts after a given id. */
+const EXPORT_PAGE = 200;
+/** Codes tried when a class comes back from the archive and its old code went to another class. */
+const CODE_TRIES = 10;
+
+/** `like` pattern for a text searched anywhere, its wildcards taken literally. */
+function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export class ConsoleRepository {
+  constructor(
+    private readonly db: Db,
+    private readonly randomInt: (max: number) => number,
+  ) {}
+
+  /** The owner's classes, live or archived, newest first, with member and assignment counts. */
+  async ownedClasses(ownerId: number, archived: boolean): Promise<OwnedClass[]> {
+    const rows = await this.db.kysely
+      .selectFrom('classes as c')
+      .select((eb) => [
+        'c.id',
+        'c.name',
+        'c.join_code',
+        'c.member_count',
+        'c.archived_at',
+        'c.created_at',
+        eb
+          .selectFrom('assignments as a')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('a.class_id', '=', 'c.id')
+          .as('assignment_count'),
+      ])
+      .where('c.owner_id', '=', ownerId)
+      .where('c.archived_at', archived ? 'is not' : 'is', null)
+      .orderBy('c.id', 'desc')
+      .execute();
+    return rows.map((r) => ({
+      id: Number(r.id),
+      name: r.name,
+      joinCode: r.join_code,
+      memberCount: Number(r.member_count),
+      assignmentCount: Number(r.assignment_count ?? 0),
+      archived: r.archived_at !== null,
+      createdAt: Number(r.created_at),
+    }));
+  }
+
+  async ownedClass(classId: number, ownerId: number): Promise<OwnedClass | null> {
+    const all = await this.db.kysely
+      .selectFrom('classes')
+      .select('archived_at')
+      .where('id', '=', classId)
+      .where('owner_id', '=', ownerId)
+      .executeTakeFirst();
+    if (!all) return null;
+    const list = await this.ownedClasses(ownerId, all.archived_at !== null);
+    return list.find((c) => c.id === classId) ?? null;
+  }
+
+  async rename(classId: number, name: string): Promise<void> {
+    await this.db.kysely.updateTable('classes').set({ name }).where('id', '=', classId).execute();
+  }
+
+  /**
+   * Archives the class (its code stops working and may go to a new class) or brings it back. A class
+   * that comes back keeps its code unless a live class took it meanwhile; then it gets a fresh one.
+   */
+  async setArchived(classId: number, archived: boolean, now: number): Promise<void> {
+    const k = this.db.kysely;
+    if (archived) {
+      await k
+        .updateTable('classes')
+        .set({ archived_at: now })
+        .where('id', '=', classId)
+        .where('archived_at', 'is', null)
+        .execute();
+      return;
+    }
+    for (let i = 0; ; i++) {
+      try {
+        const code = i === 0 ? undefined : this.drawCode();
+        await k
+          .updateTable('classes')
+          .set({ archived_at: null, ...(code ? { join_code: code } : {}) })
+          .where('id', '=', classId)
+          .execute();
+        return;
+      } catch (e) {
+        if (!isUniqueViolation(e) || i + 1 >= CODE_TRIES) throw e;
+      }
+    }
+  }
+
+  private drawCode(): string {
+    let code = '';
+    for (let i = 0; i < JOIN_CODE_LENGTH; i++)
+      code += JOIN_CODE_ALPHABET[this.randomInt(JOIN_CODE_ALPHABET.length)];
+    return code;
+  }
+
+  /**
+   * One page of the roster in joining order, optionally searched: by nickname (anywhere, any case)
+   * or by the digits the masked number shows (up to three leading, up to four trailing). The
+   * hidden middle digits are never searchable, or a search would reveal them digit by digit.
+   */
+  async roster(
+    classId: number,
+    current: number,
+    size: number,
+    search: string,
+  ): Promise<{ records: RosterRow[]; total: number }> {
+    const k = this.db.kysely;
+    const text = search.trim().toLowerCase();
+    const digits = /^\d{1,4}$/.test(text) ? text : '';
+    const base = k
+      .selectFrom('class_members as m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .where('m.class_id', '=', classId)
+      .where((eb) => {
+        if (!text) return eb.lit(true);
+        const byName = sql<boolean>`lower(coalesce(u.nickname, '')) like ${containing(text)} escape '\\'`;
+        if (!digits) return byName;
+        const tail = sql<boolean>`u.mobile like ${`%${digits}`}`;
+        const head = sql<boolean>`u.mobile like ${`${digits}%`}`;
+        return eb.or([byName, tail, ...(digits.length <= 3 ? [head] : [])]);
+      });
+    const rows = await base
+      .select((eb) => [
+        'm.user_id as userId',
+        'u.nickname as nickname',
+        'u.mobile as mobile',
+        'm.joined_at as joinedAt',
+        eb
+          .selectFrom('attempts as a')
+          .innerJoin('assignments as s', 's.id', 'a.assignment_id')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('a.user_id', '=', 'm.user_id')
+          .where('s.class_id', '=', classId)
+          .as('attempts'),
+        eb
+          .selectFrom('attempts as a')
+          .innerJoin('assignments as s', 's.id', 'a.assignment_id')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('a.user_id', '=', 'm.user_id')
+          .where('s.class_id', '=', classId)
+          .where('a.correct', '=', 1)
+          .as('correct'),
+      ])
+      .orderBy('m.joined_at')
+      .orderBy('m.user_id')
+      .limit(size)
+      .offset((current - 1) * size)
+      .execute();
+    let total: number;
+    if (text) {
+      const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      total = Number(counted.n);
+    } else {
+      // The kept count: an unsearched roster is never counted row by row.
+      const cls = await k
+        .selectFrom('classes')
+        .select('member_count')
+        .where('id', '=', classId)
+        .executeTakeFirst();
+      total = Number(cls?.member_count ?? 0);
+    }
+    return {
+      records: rows.map((r) => ({
+        userId: Number(r.userId),
+        nickname: r.nickname ?? '',
+        mobile: r.mobile ?? '',
+        joinedAt: Number(r.joinedAt),
+        attempts: Number(r.attempts ?? 0),
+        correct: Number(r.correct ?? 0),
+      })),
+      total,
+    };
+  }
+
+  /** Every current member, for the results grid. */
+  async members(classId: number): Promise<{ userId: number; nickname: string; mobile: string }[]> {
+    const rows = await this.db.kysely
+      .selectFrom('class_members as m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .select(['m.user_id as userId', 'u.nickname as nickname', 'u.mobile as mobile'])
+      .where('m.class_id', '=', classId)
+      .orderBy('m.joined_at')
+      .orderBy('m.user_id')
+      .execute();
+    return rows.map((r) => ({
+      userId: Number(r.userId),
+      nickname: r.nickname ?? '',
+      mobile: r.mobile ?? '',
+    }));
+  }
+
+  private attemptColumns() {
+    return [
+      'a.id',
+      'a.user_id',
+      'u.nickname',
+      'u.mobile',
+      'a.element_id',
+      'a.assignment_id',
+      'a.question_index',
+      'a.faults',
+      'a.judgements',
+      'a.correct',
+      'a.started_at',
+      'a.submitted_at',
+      'a.repaired_at',
+      'a.readings',
+      'a.hazards',
+    ] as const;
+  }
+
+  /**
+   * Every attempt at the assignment, oldest first, without the readings themselves: the grid is
+   * polled while a class works, and a reading list can be long.
+   */
+  async gridAttempts(assignmentId: number): Promise<GridAttempt[]> {
+    const length = (column: 'a.readings' | 'a.hazards') =>
+      this.db.engine === 'postgres'
+        ? sql<number>`json_array_length(${sql.ref(column)}::json)`
+        : sql<number>`json_array_length(${sql.ref(column)})`;
+    const rows = await this.db.kysely
+      .selectFrom('attempts as a')
+      .select([
+        'a.id',
+        'a.user_id',
+        'a.question_index',
+        'a.correct',
+        'a.started_at',
+        'a.submitted_at',
+        length('a.readings').as('reading_count'),
+        length('a.hazards').as('hazard_count'),
+      ])
+      .where('a.assignment_id', '=', assignmentId)
+      .orderBy('a.id')
+      .execute();
+    return rows.map((r) => ({
+      id: Number(r.id),
+      userId: Number(r.user_id),
+      questionIndex: Number(r.question_index),
+      correct: Number(r.correct) === 1,
+      startedAt: Number(r.started_at),
+      submittedAt: Number(r.submitted_at),
+      readings: Number(r.reading_count),
+      hazards: Number(r.hazard_count),
+    }));
+  }
+
+  /** Users who attempted the assignment, members or not (a trainee removed after answering). */
+  async users(ids: number[]): Promise<{ userId: number; nickname: string; mobile: string }[]> {
+    if (!ids.length) return [];
+    const rows = await this.db.kysely
+      .selectFrom('users')
+      .select(['id', 'nickname', 'mobile'])
+      .where('id', 'in', ids)
+      .execute();
+    return rows.map((r) => ({ userId: Number(r.id), nickname: r.nickname ?? '', mobile: r.mobile ?? '' }));
+  }
+
+  /** Attempts at an assignment with ids above `after`, oldest first: one page of an export or the grid. */
+  async assignmentAttempts(assignmentId: number, after = 0, limit = EXPORT_PAGE): Promise<AttemptRow[]> {
+    const rows = await this.db.kysely
+      .selectFrom('attempts as a')
+      .innerJoin('users as u', 'u.id', 'a.user_id')
+      .select(this.attemptColumns())
+      .where('a.assignment_id', '=', assignmentId)
+      .where('a.id', '>', after)
+      .orderBy('a.id')
+      .limit(limit)
+      .execute();
+    return rows.map(toAttempt);
+  }
+
+  /** Attempts at any assignment of the class with ids above `after`, oldest first. */
+  async classAttempts(
+    classId: number,
+    after = 0,
+    limit = EXPORT_PAGE,
+  ): Promise<(AttemptRow & { title: string })[]> {
+    const rows = await this.db.kysely
+      .selectFrom('attempts as a')
+      .innerJoin('assignments as s', 's.id', 'a.assignment_id')
+      .innerJoin('users as u', 'u.id', 'a.user_id')
+      .select([...this.attemptColumns(), 's.title'])
+      .where('s.class_id', '=', classId)
+      .where('a.id', '>', after)
+      .orderBy('a.id')
+      .limit(limit)
+      .execute();
+    return rows.map((r) => ({ ...toAttempt(r), title: r.title }));
+  }
+
+  /** One attempt with its assignment's class owner; null for free training or an unknown id. */
+  async attempt(attemptId: number): Promise<(AttemptRow & { ownerId: number; title: string }) | null> {
+    const row = await this.db.kysely
+      .selectFrom('attempts as a')
+      .innerJoin('assignments as s', 's.id', 'a.assignment_id')
+      .innerJoin('classes as c', 'c.id', 's.class_id')
+      .innerJoin('users as u', 'u.id', 'a.user_id')
+      .select([...this.attemptColumns(), 's.title', 'c.owner_id'])
+      .where('a.id', '=', attemptId)
+      .executeTakeFirst();
+    return row ? { ...toAttempt(row), ownerId: Number(row.owner_id), title: row.title } : null;
+  }
+
+  /**
+   * Each trainee's first attempt at each question of the class's assignments: the one that counts,
+   * as on the trainee's own progress (trying again after the verdict does not make it right).
+   */
+  async firstAttempts(classId: number): Promise<FirstAttempt[]> {
+    const rows = await this.db.kysely
+      .selectFrom('attempts as a')
+      .innerJoin('assignments as s', 's.id', 'a.assignment_id')
+      .select([
+        'a.user_id',
+        'a.assignment_id',
+        'a.question_index',
+        'a.element_id',
+        'a.correct',
+        'a.started_at',
+        'a.submitted_at',
+      ])
+      .where('s.class_id', '=', classId)
+      .where((eb) =>
+        eb(
+          'a.id',
+          '=',
+          eb
+            .selectFrom('attempts as b')
+            .select((e) => e.fn.min('b.id').as('first'))
+            .whereRef('b.assignment_id', '=', 'a.assignment_id')
+            .whereRef('b.user_id', '=', 'a.user_id')
+            .whereRef('b.question_index', '=', 'a.question_index'),
+        ),
+      )
+      .execute();
+    return rows.map((r) => ({
+      userId: Number(r.user_id),
+      assignmentId: Number(r.assignment_id),
+      questionIndex: Number(r.question_index),
+      elementId: Number(r.element_id),
+      correct: Number(r.correct) === 1,
+      durationMs: Math.max(0, Number(r.submitted_at) - Number(r.started_at)),
+    }));
+  }
+
+  /** When each attempt at the class's assignments was submitted, and by whom (activity per day). */
+  async submissions(classId: number, since: number): Promise<{ userId: number; at: number }[]> {
+    const rows = await this.db.kysely
+      .selectFrom('attempts as a')
+      .innerJoin('assignments as s', 's.id', 'a.assignment_id')
+      .select(['a.user_id', 'a.submitted_at'])
+      .where('s.class_id', '=', classId)
+      .where('a.submitted_at', '>=', since)
+      .execute();
+    return rows.map((r) => ({ userId: Number(r.user_id), at: Number(r.submitted_at) }));
+  }
+
+  /** The class's assignments, oldest first, with their questions' elements. */
+  async assignmentsOf(classId: number): Promise<{ id: number; title: string; elements: number[] }[]> {
+    const rows = await this.db.kysely
+      .selectFrom('assignments as s')
+      .innerJoin('assignment_questions as q', 'q.assignment_id', 's.id')
+      .select(['s.id', 's.title', 'q.position', 'q.element_id'])
+      .where('s.class_id', '=', classId)
+      .orderBy('s.id')
+      .orderBy('q.position')
+      .execute();
+    const out = new Map<number, { id: number; title: string; elements: number[] }>();
+    for (const r of rows) {
+      const id = Number(r.id);
+      const entry = out.get(id) ?? { id, title: r.title, elements: [] };
+      entry.elements[Number(r.position)] = Number(r.element_id);
+      out.set(id, entry);
+    }
+    return [...out.values()];
+  }
+}
+
+function toAttempt(r: {
+  id: number;
+  user_id: number;
+  nickname: string | null;
+  mobile: string | null;
+  element_id: number;
+  assignment_id: number | null;
+  question_index: number | null;
+  faults: string;
+  judgements: string;
+  correct: number;
+  started_at: number;
+  submitted_at: number;
+  repaired_at: number | null;
+  readings: string;
+  hazards: string;
+}): AttemptRow {
+  return {
+    id: Number(r.id),
+    userId: Number(r.user_id),
+    nickname: r.nickname ?? '',
+    mobile: r.mobile ?? '',
+    elementId: Number(r.element_id),
+    assignmentId: r.assignment_id === null ? null : Number(r.assignment_id),
+    questionIndex: r.question_index === null ? null : Number(r.question_index),
+    faults: r.faults,
+    judgements: r.judgements,
+    correct: Number(r.correct) === 1,
+    startedAt: Number(r.started_at),
+    submittedAt: Number(r.submitted_at),
+    repairedAt: r.repaired_at === null ? null : Number(r.repaired_at),
+    readings: r.readings,
+    hazards: r.hazards,
+  };
+}

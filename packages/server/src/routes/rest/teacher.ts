@@ -1,0 +1,467 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { contactsText, displayRow, faultText, gearLabel } from '@ohmeron/model';
+import { CLASS_NAME_MAX } from '@ohmeron/shared';
+import { sendCsv } from '../../lib/csv.ts';
+import { ApiError, Codes, badRequest, ok } from '../../lib/envelope.ts';
+import { judgementTruth } from '../../lib/faults.ts';
+import { cleanText, idField, maskMobile, pagingQuery } from '../../lib/validation.ts';
+import { localTime } from '../../lib/csv.ts';
+import type { Assignment, ClassRow } from '../../repositories/classes.ts';
+import type { AttemptRow } from '../../repositories/console.ts';
+
+/**
+ * The instructor console's routes. Every one is for instructors only and, below that, for the owner
+ * of the class in question: a class, assignment or attempt of anyone else does not exist to the
+ * caller (404), so ids can't be probed.
+ */
+
+const CLASS_GONE = '班级不存在';
+const ASSIGNMENT_GONE = '作业不存在';
+
+const idParams = { type: 'object', required: ['id'], properties: { id: idField } } as const;
+/** The reader's time zone, minutes east of UTC (China: 480), for days and times in exports. */
+const tzQuery = { tz: { type: 'integer', minimum: -840, maximum: 840, default: 0 } } as const;
+/** Upper bounds of the time-taken bins, seconds; the last bin is open. */
+const DURATION_BINS = [30, 60, 120, 180, 300, 600] as const;
+/** Days shown in the activity chart, ending today. */
+const ACTIVITY_DAYS = 30;
+/** Assignments whose questions the pass-rate chart shows: the latest ones, a chart's worth. */
+const CHART_ASSIGNMENTS = 10;
+const DAY_MS = 86_400_000;
+
+interface Id {
+  id: number;
+}
+
+const STATE_TEXT = { normal: '正常', damage: '损坏' } as const;
+
+export default async function teacherRoutes(app: FastifyInstance): Promise<void> {
+  const s = app.services;
+
+  app.addHook('preHandler', async (request) => {
+    if (!(await s.classes.isInstructor(request.userId))) {
+      throw new ApiError(Codes.forbidden, '只有教师账号可以使用教师工作台', 403);
+    }
+  });
+
+  const ownedClass = async (request: FastifyRequest, classId: number): Promise<ClassRow> => {
+    const cls = await s.classes.find(classId);
+    if (!cls || cls.ownerId !== request.userId) throw new ApiError(Codes.notFound, CLASS_GONE, 404);
+    return cls;
+  };
+
+  const ownedAssignment = async (
+    request: FastifyRequest,
+    assignmentId: number,
+  ): Promise<{ assignment: Assignment; cls: ClassRow }> => {
+    const assignment = await s.classes.assignment(assignmentId);
+    const cls = assignment ? await s.classes.find(assignment.classId) : null;
+    if (!assignment || !cls || cls.ownerId !== request.userId) {
+      throw new ApiError(Codes.notFound, ASSIGNMENT_GONE, 404);
+    }
+    return { assignment, cls };
+  };
+
+  app.get<{ Querystring: { archived: boolean } }>(
+    '/rest/teacher/class',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { archived: { type: 'boolean', default: false } } },
+      },
+    },
+    async (request) => ok(await s.console.ownedClasses(request.userId, request.query.archived)),
+  );
+
+  app.get<{ Params: Id }>('/rest/teacher/class/:id', { schema: { params: idParams } }, async (request) => {
+    await ownedClass(request, request.params.id);
+    const cls = await s.console.ownedClass(request.params.id, request.userId);
+    if (!cls) throw new ApiError(Codes.notFound, CLASS_GONE, 404);
+    return ok(cls);
+  });
+
+  app.post<{ Params: Id; Body: { name: string } }>(
+    '/rest/teacher/class/:id/rename',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['name'],
+          properties: { name: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (request) => {
+      await ownedClass(request, request.params.id);
+      await s.console.rename(request.params.id, cleanText(request.body.name, '班级名称', CLASS_NAME_MAX));
+      return ok(null);
+    },
+  );
+
+  app.post<{ Params: Id; Body: { archived: boolean } }>(
+    '/rest/teacher/class/:id/archive',
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['archived'], properties: { archived: { type: 'boolean' } } },
+      },
+    },
+    async (request) => {
+      await ownedClass(request, request.params.id);
+      await s.console.setArchived(request.params.id, request.body.archived, s.ports.now());
+      return ok(null);
+    },
+  );
+
+  app.get<{ Params: Id; Querystring: { current: number; size: number; search?: string } }>(
+    '/rest/teacher/class/:id/members',
+    {
+      schema: {
+        params: idParams,
+        querystring: {
+          type: 'object',
+          properties: { ...pagingQuery, search: { type: 'string', maxLength: 30 } },
+        },
+      },
+    },
+    async (request) => {
+      await ownedClass(request, request.params.id);
+      const { current, size, search = '' } = request.query;
+      const page = await s.console.roster(request.params.id, current, size, search);
+      return ok({
+        records: page.records.map((m) => ({ ...m, mobile: maskMobile(m.mobile) })),
+        total: page.total,
+        current,
+        size,
+      });
+    },
+  );
+
+  app.post<{ Params: Id & { userId: number } }>(
+    '/rest/teacher/class/:id/member/:userId/remove',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id', 'userId'],
+          properties: { id: idField, userId: idField },
+        },
+      },
+    },
+    async (request) => {
+      await ownedClass(request, request.params.id);
+      if (!(await s.classes.leave(request.params.id, request.params.userId))) {
+        throw new ApiError(Codes.notFound, '该学员不在本班', 404);
+      }
+      return ok(null);
+    },
+  );
+
+  app.post<{ Params: Id; Body: { classId: number } }>(
+    '/rest/teacher/assignment/:id/copy',
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['classId'], properties: { classId: idField } },
+      },
+    },
+    async (request) => {
+      const { assignment } = await ownedAssignment(request, request.params.id);
+      const target = await ownedClass(request, request.body.classId);
+      if (target.archivedAt !== null) throw badRequest('目标班级已归档，不能布置作业');
+      const id = await s.classes.addAssignment(
+        target.id,
+        {
+          title: assignment.title,
+          dueAt: assignment.dueAt,
+          questions: assignment.questions.map((q) => ({ elementId: q.elementId, faults: q.faults })),
+        },
+        s.ports.now(),
+      );
+      return ok({ id });
+    },
+  );
+
+  app.get<{ Params: Id }>(
+    '/rest/teacher/assignment/:id/results',
+    { schema: { params: idParams } },
+    async (request) => {
+      const { assignment, cls } = await ownedAssignment(request, request.params.id);
+      const [grid, members] = await Promise.all([
+        s.console.gridAttempts(assignment.id),
+        s.console.members(cls.id),
+      ]);
+      const memberIds = new Set(members.map((m) => m.userId));
+      const former = await s.console.users(
+        [...new Set(grid.map((g) => g.userId))].filter((id) => !memberIds.has(id)),
+      );
+      const rows = [
+        ...members.map((m) => ({ ...m, member: true })),
+        ...former.map((m) => ({ ...m, member: false })),
+      ].map((m) => ({
+        userId: m.userId,
+        nickname: m.nickname,
+        mobile: maskMobile(m.mobile),
+        member: m.member,
+        cells: Array.from({ length: assignment.questionCount }, () => null as null | Record<string, unknown>),
+      }));
+      const byUser = new Map(rows.map((r) => [r.userId, r]));
+      // Oldest first: a trainee's first attempt at a question is the one that counts.
+      for (const g of grid) {
+        const cells = byUser.get(g.userId)?.cells;
+        if (!cells || g.questionIndex < 0 || g.questionIndex >= cells.length) continue;
+        const cell = cells[g.questionIndex];
+        if (cell) cell.tries = Number(cell.tries) + 1;
+        else
+          cells[g.questionIndex] = {
+            attemptId: g.id,
+            correct: g.correct,
+            durationMs: Math.max(0, g.submittedAt - g.startedAt),
+            readings: g.readings,
+            burnt: g.hazards > 0,
+            tries: 1,
+            submittedAt: g.submittedAt,
+          };
+      }
+      return ok({ assignment: publicAssignment(assignment), rows });
+    },
+  );
+
+  app.get<{ Params: Id }>('/rest/teacher/attempt/:id', { schema: { params: idParams } }, async (request) => {
+    const a = await s.console.attempt(request.params.id);
+    if (!a || a.ownerId !== request.userId) throw new ApiError(Codes.notFound, '答题记录不存在', 404);
+    const faults = JSON.parse(a.faults) as Record<string, string>;
+    return ok({
+      id: a.id,
+      userId: a.userId,
+      nickname: a.nickname,
+      mobile: maskMobile(a.mobile),
+      elementId: a.elementId,
+      assignmentId: a.assignmentId,
+      assignmentTitle: a.title,
+      questionIndex: a.questionIndex,
+      faults: { inDamageDots: faults },
+      truth: judgementTruth(a.elementId, faults),
+      judgements: JSON.parse(a.judgements) as unknown,
+      correct: a.correct,
+      startedAt: a.startedAt,
+      submittedAt: a.submittedAt,
+      repairedAt: a.repairedAt,
+      readings: JSON.parse(a.readings) as unknown,
+      hazards: JSON.parse(a.hazards) as unknown,
+    });
+  });
+
+  app.get<{ Params: Id; Querystring: { tz: number } }>(
+    '/rest/teacher/class/:id/stats',
+    { schema: { params: idParams, querystring: { type: 'object', properties: tzQuery } } },
+    async (request) => {
+      const cls = await ownedClass(request, request.params.id);
+      const offset = request.query.tz * 60_000;
+      const today = Math.floor((s.ports.now() + offset) / DAY_MS);
+      const since = (today - ACTIVITY_DAYS + 1) * DAY_MS - offset;
+      const [firsts, assignments, submissions] = await Promise.all([
+        s.console.firstAttempts(cls.id),
+        s.console.assignmentsOf(cls.id),
+        s.console.submissions(cls.id, since),
+      ]);
+
+      const questions = assignments.slice(-CHART_ASSIGNMENTS).flatMap((a) =>
+        a.elements.map((elementId, index) => {
+          const mine = firsts.filter((f) => f.assignmentId === a.id && f.questionIndex === index);
+          return {
+            assignmentId: a.id,
+            title: a.title,
+            index,
+            elementId,
+            attempts: mine.length,
+            correct: mine.filter((f) => f.correct).length,
+          };
+        }),
+      );
+      const byElement = new Map<number, { elementId: number; attempts: number; correct: number }>();
+      for (const f of firsts) {
+        const e = byElement.get(f.elementId) ?? { elementId: f.elementId, attempts: 0, correct: 0 };
+        e.attempts++;
+        if (f.correct) e.correct++;
+        byElement.set(f.elementId, e);
+      }
+      const durations = [...DURATION_BINS, null].map((upToSeconds) => ({ upToSeconds, count: 0 }));
+      for (const f of firsts) {
+        const seconds = f.durationMs / 1000;
+        const bin = DURATION_BINS.findIndex((b) => seconds <= b);
+        durations[bin < 0 ? DURATION_BINS.length : bin]!.count++;
+      }
+      const days = Array.from({ length: ACTIVITY_DAYS }, (_, i) => ({
+        day: new Date((today - ACTIVITY_DAYS + 1 + i) * DAY_MS).toISOString().slice(0, 10),
+        attempts: 0,
+        trainees: new Set<number>(),
+      }));
+      for (const sub of submissions) {
+        const day = days[Math.floor((sub.at + offset) / DAY_MS) - (today - ACTIVITY_DAYS + 1)];
+        if (!day) continue;
+        day.attempts++;
+        day.trainees.add(sub.userId);
+      }
+      return ok({
+        questions,
+        elements: [...byElement.values()].sort((a, b) => a.elementId - b.elementId),
+        durations,
+        days: days.map((d) => ({ day: d.day, attempts: d.attempts, trainees: d.trainees.size })),
+      });
+    },
+  );
+
+  app.get<{ Params: Id; Querystring: { tz: number } }>(
+    '/rest/teacher/assignment/:id/results.csv',
+    { schema: { params: idParams, querystring: { type: 'object', properties: tzQuery } } },
+    async (request, reply) => {
+      const { assignment } = await ownedAssignment(request, request.params.id);
+      const tz = request.query.tz;
+      const header = [
+        '学员',
+        '手机号',
+        '题号',
+        '元件',
+        '题目设置',
+        '实际故障',
+        '学员判断',
+        '结果',
+        '计入成绩',
+        '开始时间',
+        '提交时间',
+        '用时（秒）',
+        '测量次数',
+        '烧表次数',
+        '修复时间',
+        '答题编号',
+      ];
+      return sendCsv(reply, `${assignment.title}-结果.csv`, header, async (out) => {
+        const counted = new Set<string>();
+        for (let after = 0; ;) {
+          const page = await s.console.assignmentAttempts(assignment.id, after);
+          if (!page.length) return;
+          for (const a of page) {
+            const question = a.questionIndex === null ? undefined : assignment.questions[a.questionIndex];
+            const first = !counted.has(`${a.userId}:${a.questionIndex}`);
+            counted.add(`${a.userId}:${a.questionIndex}`);
+            const faults = JSON.parse(a.faults) as Record<string, string>;
+            await out.row([
+              a.nickname,
+              maskMobile(a.mobile),
+              a.questionIndex === null ? '' : a.questionIndex + 1,
+              elementName(a.elementId),
+              question ? faultText(question.elementId, questionFaults(question.faults)) : '',
+              faultText(a.elementId, faults),
+              judgementText(a),
+              a.correct ? '正确' : '错误',
+              first ? '是' : '否',
+              localTime(a.startedAt, tz),
+              localTime(a.submittedAt, tz),
+              Math.round(Math.max(0, a.submittedAt - a.startedAt) / 1000),
+              (JSON.parse(a.readings) as unknown[]).length,
+              (JSON.parse(a.hazards) as unknown[]).length,
+              localTime(a.repairedAt, tz),
+              a.id,
+            ]);
+          }
+          after = page[page.length - 1]!.id;
+        }
+      });
+    },
+  );
+
+  app.get<{ Params: Id; Querystring: { tz: number } }>(
+    '/rest/teacher/class/:id/readings.csv',
+    { schema: { params: idParams, querystring: { type: 'object', properties: tzQuery } } },
+    async (request, reply) => {
+      const cls = await ownedClass(request, request.params.id);
+      const tz = request.query.tz;
+      const header = [
+        '学员',
+        '手机号',
+        '作业',
+        '题号',
+        '元件',
+        '答题编号',
+        '序号',
+        '时间',
+        '档位',
+        '测量键',
+        '表笔接触',
+        '读数',
+      ];
+      return sendCsv(reply, `${cls.name}-测量记录.csv`, header, async (out) => {
+        for (let after = 0; ;) {
+          const page = await s.console.classAttempts(cls.id, after);
+          if (!page.length) return;
+          for (const a of page) {
+            const readings = JSON.parse(a.readings) as {
+              gear: number;
+              key: string;
+              value: string;
+              at: number;
+            }[];
+            const hazards = JSON.parse(a.hazards) as { gear: number; at: number }[];
+            const events = [
+              ...readings.map((r) => ({ ...r, hazard: false })),
+              ...hazards.map((h) => ({ gear: h.gear, key: '', value: '', at: h.at, hazard: true })),
+            ].sort((x, y) => x.at - y.at);
+            let n = 0;
+            for (const e of events) {
+              await out.row([
+                a.nickname,
+                maskMobile(a.mobile),
+                a.title,
+                a.questionIndex === null ? '' : a.questionIndex + 1,
+                elementName(a.elementId),
+                a.id,
+                e.hazard ? '' : ++n,
+                localTime(e.at, tz),
+                gearLabel(e.gear),
+                e.key,
+                e.hazard ? '' : contactsText(e.key),
+                e.hazard ? '烧表' : e.value,
+              ]);
+            }
+          }
+          after = page[page.length - 1]!.id;
+        }
+      });
+    },
+  );
+}
+
+function publicAssignment(a: Assignment) {
+  return {
+    id: a.id,
+    classId: a.classId,
+    title: a.title,
+    dueAt: a.dueAt,
+    questionCount: a.questionCount,
+    questions: a.questions.map((q) => ({ elementId: q.elementId, faults: q.faults })),
+  };
+}
+
+function questionFaults(
+  faults: Assignment['questions'][number]['faults'],
+): Record<string, string> | 'random' {
+  return faults === 'random' ? 'random' : faults.inDamageDots;
+}
+
+function elementName(elementId: number): string {
+  return displayRow(elementId)?.name ?? `元件${elementId}`;
+}
+
+/** "漏电保护器：损坏（实际正常）；空气开关：正常". */
+function judgementText(a: AttemptRow): string {
+  const judgements = JSON.parse(a.judgements) as { name: string; state: 'normal' | 'damage' }[];
+  const truth = judgementTruth(a.elementId, JSON.parse(a.faults) as Record<string, string>);
+  return judgements
+    .map((j, i) => {
+      const actual = truth[i];
+      const wrong = actual && (j.state === 'damage') !== actual.isDamage;
+      return `${j.name}：${STATE_TEXT[j.state] ?? j.state}${wrong ? `（实际${actual.isDamage ? '损坏' : '正常'}）` : ''}`;
+    })
+    .join('；');
+}
