@@ -1,6 +1,6 @@
 /** Names an instructor types (class names, assignment titles): what the console and the server accept. */
 export const CLASS_NAME_MAX = 30;
-export const ASSIGNMENT_TITLE_MAX = 40;
+export const ASSIGNMENT_TITLE_MAX = 50;
 
 // eslint-disable-next-line no-control-regex -- control characters are what is refused
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;

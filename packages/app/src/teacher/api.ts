@@ -66,6 +66,8 @@ export interface ResultRow {
   userId: number;
   nickname: string;
   mobile: string;
+  /** false: removed from the class (or left it) after answering */
+  member: boolean;
   cells: (ResultCell | null)[];
 }
 
@@ -129,6 +131,9 @@ async function post<T>(url: string, data: unknown = {}): Promise<T> {
 
 const T = '/rest/teacher';
 
+/** The browser's zone, minutes east of UTC: days and times of statistics and exports are local. */
+const tz = () => -new Date().getTimezoneOffset();
+
 export const consoleApi = {
   classes: (archived: boolean) => get<ClassSummary[]>(`${T}/class`, { archived }),
   classInfo: (id: number) => get<ClassSummary>(`${T}/class/${id}`),
@@ -139,7 +144,8 @@ export const consoleApi = {
   members: (id: number, current: number, size: number, search: string) =>
     get<Page<Member>>(`${T}/class/${id}/members`, { current, size, ...(search ? { search } : {}) }),
   removeMember: (id: number, userId: number) => post<null>(`${T}/class/${id}/member/${userId}/remove`),
-  assignments: (classId: number) => get<Page<AssignmentSummary>>(`/rest/class/${classId}/assignment`),
+  assignments: (classId: number) =>
+    get<Page<AssignmentSummary>>(`/rest/class/${classId}/assignment`, { current: 1, size: 100 }),
   assignment: (id: number) => get<Assignment>(`/rest/assignment/${id}`),
   createAssignment: (classId: number, body: { title: string; dueAt?: number; questions: Question[] }) =>
     post<{ id: number }>(`/rest/class/${classId}/assignment`, body),
@@ -147,9 +153,9 @@ export const consoleApi = {
     post<{ id: number }>(`${T}/assignment/${id}/copy`, { classId }),
   results: (id: number) => get<Results>(`${T}/assignment/${id}/results`),
   attempt: (id: number) => get<AttemptDetail>(`${T}/attempt/${id}`),
-  stats: (classId: number) => get<ClassStats>(`${T}/class/${classId}/stats`),
-  resultsCsv: (id: number) => downloadFile(`${T}/assignment/${id}/results.csv`),
-  readingsCsv: (classId: number) => downloadFile(`${T}/class/${classId}/readings.csv`),
+  stats: (classId: number) => get<ClassStats>(`${T}/class/${classId}/stats`, { tz: tz() }),
+  resultsCsv: (id: number) => downloadFile(`${T}/assignment/${id}/results.csv?tz=${tz()}`),
+  readingsCsv: (classId: number) => downloadFile(`${T}/class/${classId}/readings.csv?tz=${tz()}`),
 };
 
 /** What to tell the instructor when a call failed. */

@@ -63,7 +63,10 @@ export function questionProblems(q: DraftQuestion): string[] {
   if (!f) return ['请选择元件'];
   if (q.mode !== 'dots') return [];
   if (!q.dots.length) return ['请在图上点选至少一个故障触点，或选择“无故障”'];
-  return checkFaults(f.element, faultMap(f.element, q.dots)).map((p) => p.message);
+  // Every chosen contact goes to the check, also one training could not make faulty.
+  const known = new Map(f.dots.map((d) => [d.index, d.fragments]));
+  const chosen = Object.fromEntries(q.dots.map((i) => [String(i), known.get(i) ?? '']));
+  return checkFaults(f.element, chosen).map((p) => p.message);
 }
 
 /** Whether one more dot may be chosen: training never injects more than the element's top count. */

@@ -1,12 +1,12 @@
 /** The addresses a class hands out: they open the app on the trainee's side. */
 import { config } from '../shell/config.ts';
 
-/** Opens the class's page on the trainee's phone, joining it by its code. */
+/** Opens "我的班级" on the trainee's phone, offering to join the class by its code. */
 export function classLink(joinCode: string): string {
-  return `${config.shareLink}#/pages/mine/class?joinCode=${encodeURIComponent(joinCode)}`;
+  return `${config.shareLink}#/pages/mine/classes?code=${encodeURIComponent(joinCode)}`;
 }
 
-/** Opens the assignment's first question (joining its class first where needed). */
+/** Joins the class where needed and opens the assignment's first question. */
 export function assignmentLink(assignmentId: number, joinCode: string): string {
-  return `${config.shareLink}#/pages/mine/class?joinCode=${encodeURIComponent(joinCode)}&assignmentId=${assignmentId}`;
+  return `${classLink(joinCode)}&assignment=${assignmentId}`;
 }

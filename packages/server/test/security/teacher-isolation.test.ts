@@ -113,7 +113,8 @@ describe.each(ENGINES)('instructor console against other users on $engine', ({ e
         payload: route.body,
       });
       expect([route.method, route.url, res.statusCode]).toEqual([route.method, route.url, 403]);
-      expect(res.json().data).toBeNull();
+      // Not 403 in the envelope: the app would take that for a lost sign-in.
+      expect(res.json()).toMatchObject({ code: 4030, data: null });
     }
     await classAUnchanged();
   });

@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, Codes, badRequest, ok } from '../../lib/envelope.ts';
 import { FaultError, checkFaults, elementModel } from '../../lib/faults.ts';
+import { ASSIGNMENT_TITLE_MAX as TITLE_MAX, CLASS_NAME_MAX } from '@ohmeron/shared';
 import { cleanText, idField, maskMobile, pagingQuery } from '../../lib/validation.ts';
 import type { QuestionInput } from '../../repositories/classes.ts';
 import { isJoinCode, normaliseJoinCode } from '@ohmeron/shared';
 
-const CLASS_NAME_MAX = 30;
-const TITLE_MAX = 50;
 /** Questions of one assignment: a lesson's worth, and a bound on what one request writes. */
 export const QUESTIONS_MAX = 50;
 /** Latest accepted due date: year 2200, in ms. */

@@ -40,7 +40,7 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
 
   app.addHook('preHandler', async (request) => {
     if (!(await s.classes.isInstructor(request.userId))) {
-      throw new ApiError(Codes.forbidden, '只有教师账号可以使用教师工作台', 403);
+      throw new ApiError(Codes.notAllowed, '只有教师账号可以使用教师工作台', 403);
     }
   });
 

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { contactsText, gearLabel } from '@ohmeron/model';
+import {
+  assignmentProblems,
+  canAddDot,
+  faultSummary,
+  move,
+  previewQuery,
+  questionProblems,
+  toQuestion,
+  fromQuestion,
+  type DraftQuestion,
+} from '../../src/teacher/authoring.ts';
+import { sortRows, type SortKey } from '../../src/teacher/results.ts';
+import type { ResultRow } from '../../src/teacher/api.ts';
+
+const battery = (dots: number[]): DraftQuestion => ({ elementId: 2, mode: 'dots', dots });
+
+describe('authoring a question', () => {
+  it.each([
+    ['no element', { elementId: 999, mode: 'dots', dots: [] }, ['请选择元件']],
+    ['a faulty question without contacts', battery([]), ['请在图上点选至少一个故障触点，或选择“无故障”']],
+    ['a contact training never makes faulty', battery([5]), ['触点5不能设置故障']],
+    ['the battery’s two contacts', battery([0, 1]), []],
+    ['a random question', { elementId: 32, mode: 'random', dots: [] }, []],
+    ['a healthy question', { elementId: 32, mode: 'healthy', dots: [3] }, []],
+  ] as const)('checks %s', (_, q, problems) => {
+    expect(questionProblems({ ...q, dots: [...q.dots] })).toEqual(problems);
+  });
+
+  it('stops at the most faults one draw can inject', () => {
+    expect(canAddDot(battery([0]))).toBe(true);
+    expect(canAddDot(battery([0, 1]))).toBe(false);
+  });
+
+  it('sends the faults in the form the Workbench re-injects, and reads them back', () => {
+    const q: DraftQuestion = { elementId: 32, mode: 'dots', dots: [9, 8] };
+    const sent = toQuestion(q);
+    expect(sent).toEqual({ elementId: 32, faults: { inDamageDots: { 8: 'A1,C1,F1,A2', 9: 'B1,M1,F2,B2' } } });
+    expect(fromQuestion(sent)).toEqual({ elementId: 32, mode: 'dots', dots: [8, 9] });
+    expect(toQuestion({ elementId: 32, mode: 'healthy', dots: [8] })).toEqual({
+      elementId: 32,
+      faults: { inDamageDots: {} },
+    });
+    expect(faultSummary(q)).toBe('2处故障：空气开关·触点8(A1)、空气开关·触点9(B1)');
+  });
+
+  it.each([
+    [
+      'set faults reopen the question with exactly them',
+      battery([0]),
+      { comError: 'true', upInDamageDots: '{"0":"P"}', isUpOpen: '1' },
+    ],
+    ['a healthy question opens healthy', { elementId: 2, mode: 'healthy', dots: [] }, { comError: 'false' }],
+    [
+      'a random question draws as the training menu',
+      { elementId: 2, mode: 'random', dots: [] },
+      { comError: 'true' },
+    ],
+  ] as const)('previews: %s', (_, q, extra) => {
+    const query = previewQuery({ ...q, dots: [...q.dots] }, () => 0.2);
+    expect(query).toEqual({ training: 'true', id: '2', ids: '[]', ...extra });
+  });
+
+  it('refuses to publish what the server would refuse', () => {
+    const now = Date.UTC(2026, 11, 1);
+    expect(
+      assignmentProblems({ title: ' ', due: '2020-01-01T08:00', questions: [battery([])] }, now),
+    ).toEqual([
+      '请填写作业标题',
+      '截止时间应晚于现在',
+      '第1题：请在图上点选至少一个故障触点，或选择“无故障”',
+    ]);
+    expect(assignmentProblems({ title: '第一周', due: '', questions: [] }, now)).toEqual([
+      '请至少添加一道题',
+    ]);
+  });
+
+  it('moves questions within the list only', () => {
+    expect(move(['a', 'b', 'c'], 0, 1)).toEqual(['b', 'a', 'c']);
+    expect(move(['a', 'b', 'c'], 0, -1)).toEqual(['a', 'b', 'c']);
+    expect(move(['a', 'b', 'c'], 2, 1)).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('sorting the results', () => {
+  const cell = (correct: boolean, durationMs: number) => ({
+    attemptId: 1,
+    correct,
+    durationMs,
+    readings: 0,
+    burnt: false,
+    tries: 1,
+    submittedAt: 0,
+  });
+  const row = (userId: number, nickname: string, cells: ResultRow['cells']): ResultRow => ({
+    userId,
+    nickname,
+    mobile: '',
+    member: true,
+    cells,
+  });
+  const rows = [
+    row(1, '丙', [cell(false, 60_000), null]),
+    row(2, '甲', [null, null]),
+    row(3, '乙', [cell(true, 90_000), cell(true, 10_000)]),
+    row(4, '丁', [cell(true, 30_000), null]),
+  ];
+  const order = (key: SortKey, descending: boolean) => sortRows(rows, key, descending).map((r) => r.userId);
+
+  it.each([
+    ['right first, then the quicker', { by: 'question', index: 0 }, false, [4, 3, 1, 2]],
+    ['reversed, the unanswered still last', { by: 'question', index: 0 }, true, [1, 3, 4, 2]],
+    ['most answered first', { by: 'done' }, true, [3, 1, 4, 2]],
+    ['names in Chinese order', { by: 'name' }, false, [1, 4, 2, 3]],
+  ] as const)('%s', (_, key, descending, ids) => {
+    expect(order(key, descending)).toEqual(ids);
+  });
+});
+
+describe('words for readings', () => {
+  it.each([
+    ['WWMP', 'COM→M，VΩ→P'],
+    ['PWM1W', '20A→P，COM→M1'],
+    ['WWBB', '表笔相碰'],
+    ['WWWW', '未接触'],
+    ['not a key', 'not a key'],
+  ])('%s reads as %s', (key, text) => {
+    expect(contactsText(key)).toBe(text);
+  });
+
+  it.each([
+    [0, 'OFF'],
+    [3, '直流电压 20V'],
+    [24, '电阻 200Ω'],
+    [31, 'hFE'],
+  ])('gear %i is %s', (gear, text) => {
+    expect(gearLabel(gear)).toBe(text);
+  });
+});
