@@ -12,6 +12,6 @@ export * from './strip.ts';
 export * from './breakers.ts';
 export * from './strip-supply.ts';
 export * from './breaker-loads.ts';
-export * from './fault-check.ts';
 export * from './reading.ts';
-export * from './labels.ts';
+// Instructors' tools (which faults a question may hold, words for gears and keys) are their own
+// entry points, @ohmeron/model/faults and @ohmeron/model/labels: the trainee's screens never load them.

@@ -1,14 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  checkFaults,
-  createElement,
-  ELEMENT_TYPES,
-  faultableDots,
-  faultMap,
-  maxFaultCount,
-  setRandomSource,
-  type Element,
-} from '../src/index.ts';
+import { createElement, ELEMENT_TYPES, setRandomSource, type Element } from '../src/index.ts';
+import { checkFaults, faultableDots, faultMap, maxFaultCount } from '../src/fault-check.ts';
 
 const build = (type: string) => createElement({ type, point: { x: 0, y: 0 } }) as Element;
 const COMPONENT_TYPES = ELEMENT_TYPES.filter((t) => t !== 'Mutimeter');

@@ -154,12 +154,3 @@ export function uploadFile(options: UploadOptions): HttpCall<unknown> {
     readJsonOrText,
   );
 }
-
-/** GET of a file (an export): the body as it came, with its type. */
-export function getFile(
-  url: string,
-  header: Record<string, string> = {},
-  timeout = config.networkTimeout,
-): HttpCall<Blob> {
-  return start(url, { method: 'GET', headers: header }, timeout, (r) => r.blob());
-}

@@ -24,7 +24,7 @@ export async function shareWebPage(page: ShareWebPage): Promise<ShareResult> {
   return { errMsg: 'share:ok', via: 'clipboard' };
 }
 
-export async function copyText(text: string): Promise<void> {
+async function copyText(text: string): Promise<void> {
   if (navigator.clipboard?.writeText) {
     await navigator.clipboard.writeText(text);
     return;

@@ -1,12 +1,12 @@
 import type { Component } from 'vue';
-import { findRoute, HOME_ROUTE } from './routes.ts';
+import { findRoute, HOME_ROUTE, isConsoleRoute } from './routes.ts';
 
 export type PageLoader = () => Promise<Component | { default: Component }>;
 
 // "pages/<a>/<b>" lives in src/pages/<a>/<b>.vue; each page is its own chunk, fetched on first open.
 // The development pages are not even built into a production bundle.
 const modules: Record<string, PageLoader> = {
-  ...import.meta.glob<{ default: Component }>('../pages/**/*.vue'),
+  ...import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/teacher/*.vue']),
   ...(__DEV_PAGES__ ? import.meta.glob<{ default: Component }>('../dev/*.vue') : {}),
 };
 
@@ -14,14 +14,19 @@ export function pageFile(route: string): string {
   return `../${route}.vue`;
 }
 
+// The instructor console's pages are reached through one module, so the trainee's screens carry
+// one loader for all of them instead of each page's chunk list.
+const consolePages = () => import('../teacher/pages.ts');
+
 /** The loader of a known route, or undefined when the route is unknown or its file is missing. */
 export function pageLoader(route: string): PageLoader | undefined {
   if (!findRoute(route)) return undefined;
+  if (isConsoleRoute(route)) return () => consolePages().then((m) => m.loadPage(route));
   return modules[pageFile(route)];
 }
 
 /** Unknown routes open the home screen. */
 export function resolveRoute(route: string): string {
   const clean = route.replace(/^\/+/, '');
-  return findRoute(clean) && modules[pageFile(clean)] ? clean : HOME_ROUTE;
+  return pageLoader(clean) ? clean : HOME_ROUTE;
 }

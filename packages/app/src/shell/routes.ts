@@ -40,19 +40,12 @@ export const ROUTES = [
 export type AppRoute = (typeof ROUTES)[number]['route'];
 
 /**
- * The instructor console: laptop and tablet screens of instructor accounts, opened from the mine
- * screen. Not bound to landscape: a tablet may stand upright.
+ * The instructor console: laptop and tablet screens of instructor accounts, "pages/teacher/<name>",
+ * whose pages and their list come with the console's own module. Not bound to landscape: a tablet
+ * may stand upright.
  */
-export const CONSOLE_ROUTES: readonly RouteRow[] = [
-  { route: 'pages/teacher/index', title: '教师工作台', systemTitleBar: false },
-  { route: 'pages/teacher/class', title: '班级', systemTitleBar: false },
-  { route: 'pages/teacher/author', title: '布置作业', systemTitleBar: false },
-  { route: 'pages/teacher/results', title: '作业结果', systemTitleBar: false },
-  { route: 'pages/teacher/attempt', title: '答题详情', systemTitleBar: false },
-];
-
 export function isConsoleRoute(route: string): boolean {
-  return route.replace(/^\/+/, '').startsWith('pages/teacher/');
+  return /^\/*pages\/teacher\/[a-z]+$/.test(route);
 }
 
 /** Reachable by typing its address, never linked from the app. */
@@ -63,10 +56,12 @@ export const DEV_ROUTES: readonly RouteRow[] = [
 
 export const HOME_ROUTE: AppRoute = 'pages/index/index';
 
-const byRoute = new Map<string, RouteRow>(
-  [...ROUTES, ...CONSOLE_ROUTES, ...DEV_ROUTES].map((row) => [row.route, row]),
-);
+const byRoute = new Map<string, RouteRow>([...ROUTES, ...DEV_ROUTES].map((row) => [row.route, row]));
 
 export function findRoute(route: string): RouteRow | undefined {
-  return byRoute.get(route.replace(/^\/+/, ''));
+  const clean = route.replace(/^\/+/, '');
+  return (
+    byRoute.get(clean) ??
+    (isConsoleRoute(clean) ? { route: clean, title: '教师工作台', systemTitleBar: false } : undefined)
+  );
 }

@@ -2,7 +2,8 @@
  * The console's backend calls. All quiet (the screens show their own loading state), and each
  * resolves with `data` or rejects with the envelope or transport error, which `errorText` words.
  */
-import { downloadFile, isEnvelope, request } from '../utils/request.ts';
+import { isEnvelope, request } from '../utils/request.ts';
+import { downloadExport } from './download.ts';
 
 export interface Page<T> {
   records: T[];
@@ -154,8 +155,8 @@ export const consoleApi = {
   results: (id: number) => get<Results>(`${T}/assignment/${id}/results`),
   attempt: (id: number) => get<AttemptDetail>(`${T}/attempt/${id}`),
   stats: (classId: number) => get<ClassStats>(`${T}/class/${classId}/stats`, { tz: tz() }),
-  resultsCsv: (id: number) => downloadFile(`${T}/assignment/${id}/results.csv?tz=${tz()}`),
-  readingsCsv: (classId: number) => downloadFile(`${T}/class/${classId}/readings.csv?tz=${tz()}`),
+  resultsCsv: (id: number) => downloadExport(`${T}/assignment/${id}/results.csv?tz=${tz()}`),
+  readingsCsv: (classId: number) => downloadExport(`${T}/class/${classId}/readings.csv?tz=${tz()}`),
 };
 
 /** What to tell the instructor when a call failed. */

@@ -2,18 +2,16 @@
  * An assignment being written: its questions as the instructor picks them, checked against the
  * model the way the server checks them, and the Workbench address that previews one.
  */
+import { createElement, displayRow, type Element } from '@ohmeron/model';
 import {
   checkFaults,
-  createElement,
-  displayRow,
   faultableDots,
   faultMap,
   faultParts,
   faultText,
   maxFaultCount,
-  type Element,
   type FaultableDot,
-} from '@ohmeron/model';
+} from '@ohmeron/model/faults';
 import { ASSIGNMENT_TITLE_MAX, nameProblem } from '@ohmeron/shared';
 import type { Question } from './api.ts';
 

@@ -1,5 +1,5 @@
 /** How the console writes times, gears and contacts. */
-export { contactsText, gearLabel } from '@ohmeron/model';
+export { contactsText, gearLabel } from '@ohmeron/model/labels';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -1,5 +1,6 @@
 import { onBeforeUnmount, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import { onPageHide, onPageShow } from '../platform/lifecycle.ts';
+import { onPageShow } from '../platform/lifecycle.ts';
+import { pageStack } from '../platform/navigation.ts';
 import { errorText } from './api.ts';
 
 export interface Remote<T> {
@@ -45,10 +46,13 @@ export function useRemote<T>(fetcher: () => Promise<T>): Remote<T> {
 export function usePolling(tick: () => Promise<void>, ms: number): { active: Ref<boolean> } {
   const active = ref(false);
   let timer: ReturnType<typeof setTimeout> | undefined;
+  // The page being set up is the top one; once another page opens on it, it stops asking.
+  const page = pageStack.top;
   let shown = false;
   let running = false;
   const schedule = () => {
     clearTimeout(timer);
+    if (pageStack.top !== page) shown = false;
     active.value = shown && document.visibilityState !== 'hidden';
     if (active.value) timer = setTimeout(fire, ms);
   };
@@ -65,10 +69,6 @@ export function usePolling(tick: () => Promise<void>, ms: number): { active: Ref
   const onVisibility = () => (document.visibilityState === 'hidden' ? schedule() : void fire());
   onPageShow(() => {
     shown = true;
-    schedule();
-  });
-  onPageHide(() => {
-    shown = false;
     schedule();
   });
   document.addEventListener('visibilitychange', onVisibility);

@@ -1,6 +1,6 @@
 import { config } from '../shell/config.ts';
 import { STORAGE_KEYS } from '../shell/keys.ts';
-import { getFile, httpRequest, type HttpCall, type HttpRequestOptions } from '../platform/http.ts';
+import { httpRequest, type HttpCall, type HttpRequestOptions } from '../platform/http.ts';
 import { getStorage, setStorage } from '../platform/storage.ts';
 import { hideLoading, showLoading, showToast } from '../platform/ui.ts';
 import { navigateTo } from '../platform/navigation.ts';
@@ -264,22 +264,4 @@ export function request<T = unknown>(options: RequestOptions): Promise<Envelope<
 /** One call without the renewal gate. */
 export function rawSend<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
   return client.rawSend<T>(options);
-}
-
-/**
- * A file the backend makes for the signed-in user (an export), as a blob. A refusal comes as the
- * JSON envelope instead of the file and rejects with it.
- */
-export async function downloadFile(url: string): Promise<Blob> {
-  const token = useUserStore().Token;
-  const response = await getFile(config.apiBaseUrl + url, token ? { token: `Bearer ${token}` } : {}).promise;
-  const blob = response.data;
-  if (response.statusCode === 200 && !/json/i.test(blob.type)) return blob;
-  let envelope: Envelope;
-  try {
-    envelope = toEnvelope(response.statusCode, JSON.parse(await blob.text()));
-  } catch {
-    envelope = toEnvelope(response.statusCode, null);
-  }
-  throw envelope.code === 0 ? toEnvelope(response.statusCode || -1, null) : envelope;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contactsText, gearLabel } from '@ohmeron/model';
+import { contactsText, gearLabel } from '@ohmeron/model/labels';
 import {
   assignmentProblems,
   canAddDot,
@@ -136,5 +136,27 @@ describe('words for readings', () => {
     [31, 'hFE'],
   ])('gear %i is %s', (gear, text) => {
     expect(gearLabel(gear)).toBe(text);
+  });
+});
+
+describe('console routes', () => {
+  it('opens every console page by its address, through the console’s own module', async () => {
+    const { findRoute } = await import('../../src/shell/routes.ts');
+    const { CONSOLE_PAGE_ROUTES, loadPage } = await import('../../src/teacher/pages.ts');
+    const { resolveRoute } = await import('../../src/shell/page-loaders.ts');
+    expect([...CONSOLE_PAGE_ROUTES].sort()).toEqual([
+      'pages/teacher/attempt',
+      'pages/teacher/author',
+      'pages/teacher/class',
+      'pages/teacher/index',
+      'pages/teacher/results',
+    ]);
+    for (const route of CONSOLE_PAGE_ROUTES) {
+      expect(resolveRoute(route)).toBe(route);
+      expect(findRoute(route)).toMatchObject({ title: '教师工作台', systemTitleBar: false });
+    }
+    await expect(loadPage('pages/teacher/nothing')).rejects.toThrow('no console page');
+    // Only names below the console's folder: no way up to other files.
+    expect(resolveRoute('pages/teacher/../mine/index')).toBe('pages/index/index');
   });
 });

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { contactsText, displayRow, faultText, gearLabel } from '@ohmeron/model';
+import { displayRow } from '@ohmeron/model';
+import { faultText } from '@ohmeron/model/faults';
+import { contactsText, gearLabel } from '@ohmeron/model/labels';
 import { CLASS_NAME_MAX } from '@ohmeron/shared';
 import { sendCsv } from '../../lib/csv.ts';
 import { ApiError, Codes, badRequest, ok } from '../../lib/envelope.ts';
