@@ -24,7 +24,7 @@ import feedbackRoutes from './routes/rest/feedback.ts';
 import fileRoutes from './routes/rest/file.ts';
 import instrumentRoutes from './routes/rest/instrument.ts';
 import msgRoutes from './routes/rest/msg.ts';
-import teacherRoutes from './routes/rest/teacher.ts';
+import teacherRoutes, { roleRoutes } from './routes/rest/teacher.ts';
 import trainingRoutes from './routes/rest/training.ts';
 import userRoutes from './routes/rest/user.ts';
 
@@ -191,6 +191,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     await rest.register(classRoutes);
     await rest.register(trainingRoutes);
     await rest.register(teacherRoutes);
+    await rest.register(roleRoutes);
   });
 
   await registerStatic(app, config);

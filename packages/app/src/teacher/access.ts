@@ -1,42 +1,31 @@
-import { computed, ref, watch, type ComputedRef, type Ref } from 'vue';
+import { computed, watch, type ComputedRef } from 'vue';
 import { onPageShow } from '../platform/lifecycle.ts';
 import { useUserStore } from '../stores/user.ts';
-import { fetchUser } from '../utils/login.ts';
-import { isInstructor } from './role.ts';
-
-// The role can be granted while the app is open: the record is fetched afresh once per app start.
-const refreshed = ref(false);
-let refreshing: Promise<unknown> | undefined;
+import { useInstructorRole } from './role.ts';
 
 export interface ConsoleAccess {
   signedIn: ComputedRef<boolean>;
   allowed: ComputedRef<boolean>;
-  /** the user record has been fetched in this app start (or could not be) */
-  checked: Ref<boolean>;
+  /** the account's role is known */
+  checked: ComputedRef<boolean>;
 }
 
 /**
  * The console's gate for one page: `onAllowed` runs each time the page shows while the account is an
- * instructor's, and once more when a fresh user record grants it. The server checks every call on
- * its own; this only keeps a trainee from calling what would be refused.
+ * instructor's, and once more when the role arrives. The server checks every call on its own; this
+ * only keeps a trainee from calling what would be refused.
  */
 export function useConsoleAccess(onAllowed: () => void): ConsoleAccess {
   const store = useUserStore();
+  const role = useInstructorRole();
   const signedIn = computed(() => !!store.Token);
-  const allowed = computed(() => signedIn.value && isInstructor(store.UserInfo));
+  const allowed = computed(() => signedIn.value && role.instructor.value);
   onPageShow(() => {
     if (allowed.value) onAllowed();
-    if (!refreshed.value && signedIn.value) {
-      refreshing ??= fetchUser()
-        .catch(() => undefined)
-        .finally(() => {
-          refreshed.value = true;
-          refreshing = undefined;
-        });
-    }
+    void role.refresh();
   });
   watch(allowed, (now, before) => {
     if (now && !before) onAllowed();
   });
-  return { signedIn, allowed, checked: refreshed };
+  return { signedIn, allowed, checked: role.checked };
 }

@@ -119,10 +119,20 @@ describe.each(ENGINES)('instructor console against other users on $engine', ({ e
     await classAUnchanged();
   });
 
-  it.skipIf(skip)('stops answering an instructor whose role was revoked', async () => {
-    await s.app.services.classes.setInstructor('13900000012', false);
-    const res = await s.json({ method: 'GET', url: `/rest/teacher/class/${b.classId}`, token: b.token });
-    expect(res.status).toBe(403);
-    await s.app.services.classes.setInstructor('13900000012', true);
-  });
+  it.skipIf(skip)(
+    'tells each account its role, and stops answering an instructor whose role was revoked',
+    async () => {
+      const role = async (token: string) =>
+        (await s.json({ method: 'GET', url: '/rest/user/role', token })).data;
+      expect([await role(a.token), await role(trainee.token)]).toEqual([
+        { instructor: true },
+        { instructor: false },
+      ]);
+      await s.app.services.classes.setInstructor('13900000012', false);
+      const res = await s.json({ method: 'GET', url: `/rest/teacher/class/${b.classId}`, token: b.token });
+      expect(res.status).toBe(403);
+      expect(await role(b.token)).toEqual({ instructor: false });
+      await s.app.services.classes.setInstructor('13900000012', true);
+    },
+  );
 });

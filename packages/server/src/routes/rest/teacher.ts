@@ -37,6 +37,13 @@ interface Id {
 
 const STATE_TEXT = { normal: '正常', damage: '损坏' } as const;
 
+/** Whether the caller may use the console: the app offers it from the mine screen when so. */
+export async function roleRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/rest/user/role', async (request) =>
+    ok({ instructor: await app.services.classes.isInstructor(request.userId) }),
+  );
+}
+
 export default async function teacherRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services;
 

@@ -19,14 +19,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   app.get('/rest/user', async (request) => {
     const user = await s.users.findById(request.userId);
     if (!user) throw new ApiError(Codes.unauthorized, '账号不存在，请重新登录', 401);
-    // `instructor`: the app offers the instructor console to accounts the operator granted it.
-    return ok({
-      id: user.id,
-      nickname: user.nickname,
-      avatar: user.avatar,
-      mobile: user.mobile ?? '',
-      instructor: Number(user.instructor) === 1,
-    });
+    return ok({ id: user.id, nickname: user.nickname, avatar: user.avatar, mobile: user.mobile ?? '' });
   });
 
   app.post<{ Body: UserBody }>(
