@@ -1,12 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ROUTES } from '../src/shell/routes.ts';
 import { baseUrl, describeBrowser, useBrowser, type DeviceKind } from './harness/browser.ts';
-
-// axe-core's own source, put into the page by the test (no network fetch, nothing shipped).
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+import { seriousFindings, type Finding } from './harness/axe.ts';
 
 /** Queries that give each screen something to show (the Workbench its 12 V battery). */
 const QUERY: Record<string, string> = {
@@ -16,39 +12,6 @@ const QUERY: Record<string, string> = {
   'pages/login/link': `link=${encodeURIComponent('https://example.invalid/')}`,
   'pages/mine/input': 'content=abc',
 };
-
-interface Finding {
-  id: string;
-  impact: string;
-  help: string;
-  nodes: string[];
-}
-
-async function seriousFindings(page: Page): Promise<Finding[]> {
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    interface Violation {
-      id: string;
-      impact?: string | null;
-      help: string;
-      nodes: { target: string[]; failureSummary?: string }[];
-    }
-    const axe = (
-      window as unknown as {
-        axe: { run: (ctx: unknown, o: unknown) => Promise<{ violations: Violation[] }> };
-      }
-    ).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact ?? '',
-        help: v.help,
-        nodes: v.nodes.slice(0, 6).map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`),
-      }));
-  });
-}
 
 async function open(page: Page, route: string): Promise<void> {
   const query = QUERY[route];

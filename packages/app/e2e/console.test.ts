@@ -7,6 +7,7 @@ import { expect, inject, it } from 'vitest';
 import { parseCsv } from '../../server/test/csv-parse.ts';
 import { baseUrl, describeBrowser, snapshot, useBrowser } from './harness/browser.ts';
 import { lastSmsCode, screen, waitForRoute } from './harness/app.ts';
+import { seriousFindings } from './harness/axe.ts';
 
 const root = resolve(import.meta.dirname, '../../..');
 const run = promisify(execFile);
@@ -65,6 +66,12 @@ async function openAs(page: Page, session: Session, route: string): Promise<void
   await page.goto(`${baseUrl()}/#/${route}`);
 }
 
+/** A screenshot to look at, and no serious or critical axe finding on the screen it shows. */
+async function look(page: Page, name: string): Promise<void> {
+  await snapshot(page, name);
+  expect([name, await seriousFindings(page)]).toEqual([name, []]);
+}
+
 /** A diagnosis of the 1.5 V battery or the breaker pair as the Workbench posts it. */
 function attempt(assignmentId: number, questionIndex: number, right: boolean, minutes: number) {
   const startedAt = Date.now() - 30 * 60_000;
@@ -108,13 +115,13 @@ describeBrowser('instructor console (laptop)', () => {
     // The console's first page: no classes yet, then one.
     const home = await waitForRoute(page, 'pages/teacher/index');
     await home.getByTestId('console-empty').waitFor();
-    await snapshot(page, 'console-home-empty');
+    await look(page, 'console-home-empty');
     await home.getByTestId('class-name-input').fill('电工实训一班');
     await home.getByTestId('class-name-input').press('Enter');
     const klass = await waitForRoute(page, 'pages/teacher/class');
     await klass.getByTestId('console-empty').waitFor();
     await page.getByTestId('toast').waitFor({ state: 'hidden' });
-    await snapshot(page, 'console-class-no-assignments');
+    await look(page, 'console-class-no-assignments');
 
     // Authoring: the battery with its + contact faulty, the breaker pair with two air-switch contacts.
     await klass.getByTestId('assignment-new').click();
@@ -133,7 +140,7 @@ describeBrowser('instructor console (laptop)', () => {
     expect(await author.getByTestId('editor-summary').textContent()).toBe(
       '2处故障：空气开关·触点8(A1)、空气开关·触点9(B1)',
     );
-    await snapshot(page, 'console-author-picker');
+    await look(page, 'console-author-picker');
 
     // The preview is the Workbench as a trainee gets the question; back keeps the draft.
     await author.getByTestId('question-preview').click();
@@ -148,7 +155,7 @@ describeBrowser('instructor console (laptop)', () => {
     await author.getByTestId('question-commit').click();
     expect(await author.getByTestId('question-list').locator('li').count()).toBe(2);
     await page.setViewportSize({ width: 1024, height: 768 });
-    await snapshot(page, 'console-author-1024');
+    await look(page, 'console-author-1024');
     await page.setViewportSize({ width: 1280, height: 720 });
     await author.getByTestId('assignment-publish').click();
 
@@ -166,7 +173,7 @@ describeBrowser('instructor console (laptop)', () => {
     await results.getByTestId('assignment-share').click();
     const link = await page.getByTestId('share-link').inputValue();
     await page.getByTestId('share-qr').waitFor();
-    await snapshot(page, 'console-share-assignment');
+    await look(page, 'console-share-assignment');
     await page.keyboard.press('Escape');
     const joinCode = new URL(link.replace('#/', '')).searchParams.get('code') ?? '';
     expect(joinCode).toMatch(/^[A-Z2-9]{6}$/);
@@ -187,7 +194,7 @@ describeBrowser('instructor console (laptop)', () => {
     const table = results.getByTestId('results-table');
     await expect.poll(() => table.locator('tbody tr').count(), { timeout: 15_000 }).toBe(2);
     await expect.poll(() => results.getByTestId(`cell-${firstId}-1`).textContent()).toContain('错误');
-    await snapshot(page, 'console-results');
+    await look(page, 'console-results');
 
     // Drill-down: judgements against the true faults, readings in order.
     await results.getByTestId(`cell-${firstId}-1`).click();
@@ -198,7 +205,7 @@ describeBrowser('instructor console (laptop)', () => {
       expect.stringMatching(/1\s+\+10\.0秒\s+直流电压 20V\s+COM→M，VΩ→P\s+=1\+1/),
       expect.stringMatching(/2\s+\+20\.0秒\s+电阻 200Ω\s+COM→A1，VΩ→A2\s+0L\./),
     ]);
-    await snapshot(page, 'console-attempt');
+    await look(page, 'console-attempt');
     await page.goBack();
     await waitForRoute(page, 'pages/teacher/results');
 
@@ -222,14 +229,14 @@ describeBrowser('instructor console (laptop)', () => {
     await page.keyboard.press('ArrowRight');
     await klass.getByTestId('roster-table').waitFor();
     expect(await klass.getByTestId('roster-table').locator('tbody tr').count()).toBe(2);
-    await snapshot(page, 'console-roster');
+    await look(page, 'console-roster');
     await klass.getByTestId('class-tab-stats').click();
     await klass.locator('canvas').first().waitFor();
     await page.waitForTimeout(300);
-    await snapshot(page, 'console-stats');
+    await look(page, 'console-stats');
     await klass.getByTestId('class-tab-share').click();
     await klass.getByTestId('share-qr').waitFor();
-    await snapshot(page, 'console-class-qr');
+    await look(page, 'console-class-qr');
     const png = page.waitForEvent('download');
     await klass.getByTestId('share-download').click();
     const picture = readFileSync((await (await png).path())!);
@@ -246,7 +253,7 @@ describeBrowser('instructor console (laptop)', () => {
     await openAs(page, other, `pages/teacher/class?id=${classId}`);
     const klass = await waitForRoute(page, 'pages/teacher/class');
     expect(await klass.getByTestId('console-error').textContent()).toContain('班级不存在');
-    await snapshot(page, 'console-other-instructor');
+    await look(page, 'console-other-instructor');
     // Still signed in: the refusal is not taken for a lost session.
     expect(await page.evaluate(() => localStorage.getItem('TOKEN'))).toBe(JSON.stringify(other.token));
 
@@ -255,7 +262,7 @@ describeBrowser('instructor console (laptop)', () => {
     await openAs(trainee, t, 'pages/teacher/index');
     const refused = screen(trainee, 'pages/teacher/index').getByTestId('console-refused');
     await refused.waitFor();
-    await snapshot(trainee, 'console-trainee-refused');
+    await look(trainee, 'console-trainee-refused');
     const mine = await (async () => {
       await trainee.evaluate(() => (location.hash = '#/pages/mine/index'));
       return waitForRoute(trainee, 'pages/mine/index');
