@@ -67,6 +67,18 @@ export interface Assignment extends AssignmentSummary {
 
 type Access = 'owner' | 'member' | null;
 
+/** A fresh join code from the unambiguous alphabet. */
+export function drawJoinCode(randomInt: (max: number) => number): string {
+  let code = '';
+  for (let i = 0; i < JOIN_CODE_LENGTH; i++) code += JOIN_CODE_ALPHABET[randomInt(JOIN_CODE_ALPHABET.length)];
+  return code;
+}
+
+/** `like` pattern for a text searched anywhere, its wildcards taken literally. */
+function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 export class ClassesRepository {
   constructor(
     private readonly db: Db,
@@ -97,10 +109,7 @@ export class ClassesRepository {
   }
 
   private drawCode(): string {
-    let code = '';
-    for (let i = 0; i < JOIN_CODE_LENGTH; i++)
-      code += JOIN_CODE_ALPHABET[this.randomInt(JOIN_CODE_ALPHABET.length)];
-    return code;
+    return drawJoinCode(this.randomInt);
   }
 
   /** Opens a class with a fresh code; the unique index over live classes settles clashes. */
@@ -237,16 +246,34 @@ export class ClassesRepository {
     });
   }
 
-  /** Members in joining order, each with their attempts at the class's assignments. */
+  /**
+   * Members in joining order, each with their attempts at the class's assignments; optionally only
+   * those found by `search`: by nickname (anywhere, any case) or by the digits a masked number shows
+   * (up to three leading, up to four trailing). The hidden middle digits are never searchable, or a
+   * search would reveal them digit by digit.
+   */
   async members(
     classId: number,
     current: number,
     size: number,
+    search = '',
   ): Promise<{ records: MemberRow[]; total: number }> {
     const k = this.db.kysely;
-    const rows = await k
+    const text = search.trim().toLowerCase();
+    const digits = /^\d{1,4}$/.test(text) ? text : '';
+    const found = k
       .selectFrom('class_members as m')
       .innerJoin('users as u', 'u.id', 'm.user_id')
+      .where('m.class_id', '=', classId)
+      .where((eb) => {
+        if (!text) return eb.lit(true);
+        const byName = sql<boolean>`lower(coalesce(u.nickname, '')) like ${containing(text)} escape '\\'`;
+        if (!digits) return byName;
+        const tail = sql<boolean>`u.mobile like ${`%${digits}`}`;
+        const head = sql<boolean>`u.mobile like ${`${digits}%`}`;
+        return eb.or([byName, tail, ...(digits.length <= 3 ? [head] : [])]);
+      });
+    const rows = await found
       .select((eb) => [
         'm.user_id as userId',
         'u.nickname as nickname',
@@ -268,13 +295,15 @@ export class ClassesRepository {
           .where('a.correct', '=', 1)
           .as('correct'),
       ])
-      .where('m.class_id', '=', classId)
       .orderBy('m.joined_at')
       .orderBy('m.user_id')
       .limit(size)
       .offset((current - 1) * size)
       .execute();
-    const cls = await this.find(classId);
+    // Unsearched, the kept count answers: a roster is never counted row by row.
+    const total = text
+      ? Number((await found.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+      : ((await this.find(classId))?.memberCount ?? 0);
     return {
       records: rows.map((r) => ({
         userId: Number(r.userId),
@@ -284,7 +313,7 @@ export class ClassesRepository {
         attempts: Number(r.attempts ?? 0),
         correct: Number(r.correct ?? 0),
       })),
-      total: cls?.memberCount ?? 0,
+      total,
     };
   }
 

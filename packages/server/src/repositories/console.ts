@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
-import { JOIN_CODE_ALPHABET, JOIN_CODE_LENGTH } from './classes.ts';
+import { drawJoinCode } from './classes.ts';
 import { isUniqueViolation } from './users.ts';
 
 /**
@@ -17,16 +17,6 @@ export interface OwnedClass {
   assignmentCount: number;
   archived: boolean;
   createdAt: number;
-}
-
-export interface RosterRow {
-  userId: number;
-  nickname: string;
-  /** the stored number; the route masks it */
-  mobile: string;
-  joinedAt: number;
-  attempts: number;
-  correct: number;
 }
 
 export interface AttemptRow {
@@ -72,11 +62,6 @@ export interface GridAttempt {
 const EXPORT_PAGE = 200;
 /** Codes tried when a class comes back from the archive and its old code went to another class. */
 const CODE_TRIES = 10;
-
-/** `like` pattern for a text searched anywhere, its wildcards taken literally. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 export class ConsoleRepository {
   constructor(
@@ -149,7 +134,7 @@ export class ConsoleRepository {
     }
     for (let i = 0; ; i++) {
       try {
-        const code = i === 0 ? undefined : this.drawCode();
+        const code = i === 0 ? undefined : drawJoinCode(this.randomInt);
         await k
           .updateTable('classes')
           .set({ archived_at: null, ...(code ? { join_code: code } : {}) })
@@ -160,92 +145,6 @@ export class ConsoleRepository {
         if (!isUniqueViolation(e) || i + 1 >= CODE_TRIES) throw e;
       }
     }
-  }
-
-  private drawCode(): string {
-    let code = '';
-    for (let i = 0; i < JOIN_CODE_LENGTH; i++)
-      code += JOIN_CODE_ALPHABET[this.randomInt(JOIN_CODE_ALPHABET.length)];
-    return code;
-  }
-
-  /**
-   * One page of the roster in joining order, optionally searched: by nickname (anywhere, any case)
-   * or by the digits the masked number shows (up to three leading, up to four trailing). The
-   * hidden middle digits are never searchable, or a search would reveal them digit by digit.
-   */
-  async roster(
-    classId: number,
-    current: number,
-    size: number,
-    search: string,
-  ): Promise<{ records: RosterRow[]; total: number }> {
-    const k = this.db.kysely;
-    const text = search.trim().toLowerCase();
-    const digits = /^\d{1,4}$/.test(text) ? text : '';
-    const base = k
-      .selectFrom('class_members as m')
-      .innerJoin('users as u', 'u.id', 'm.user_id')
-      .where('m.class_id', '=', classId)
-      .where((eb) => {
-        if (!text) return eb.lit(true);
-        const byName = sql<boolean>`lower(coalesce(u.nickname, '')) like ${containing(text)} escape '\\'`;
-        if (!digits) return byName;
-        const tail = sql<boolean>`u.mobile like ${`%${digits}`}`;
-        const head = sql<boolean>`u.mobile like ${`${digits}%`}`;
-        return eb.or([byName, tail, ...(digits.length <= 3 ? [head] : [])]);
-      });
-    const rows = await base
-      .select((eb) => [
-        'm.user_id as userId',
-        'u.nickname as nickname',
-        'u.mobile as mobile',
-        'm.joined_at as joinedAt',
-        eb
-          .selectFrom('attempts as a')
-          .innerJoin('assignments as s', 's.id', 'a.assignment_id')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('a.user_id', '=', 'm.user_id')
-          .where('s.class_id', '=', classId)
-          .as('attempts'),
-        eb
-          .selectFrom('attempts as a')
-          .innerJoin('assignments as s', 's.id', 'a.assignment_id')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('a.user_id', '=', 'm.user_id')
-          .where('s.class_id', '=', classId)
-          .where('a.correct', '=', 1)
-          .as('correct'),
-      ])
-      .orderBy('m.joined_at')
-      .orderBy('m.user_id')
-      .limit(size)
-      .offset((current - 1) * size)
-      .execute();
-    let total: number;
-    if (text) {
-      const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      total = Number(counted.n);
-    } else {
-      // The kept count: an unsearched roster is never counted row by row.
-      const cls = await k
-        .selectFrom('classes')
-        .select('member_count')
-        .where('id', '=', classId)
-        .executeTakeFirst();
-      total = Number(cls?.member_count ?? 0);
-    }
-    return {
-      records: rows.map((r) => ({
-        userId: Number(r.userId),
-        nickname: r.nickname ?? '',
-        mobile: r.mobile ?? '',
-        joinedAt: Number(r.joinedAt),
-        attempts: Number(r.attempts ?? 0),
-        correct: Number(r.correct ?? 0),
-      })),
-      total,
-    };
   }
 
   /** Every current member, for the results grid. */

@@ -136,7 +136,7 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       await ownedClass(request, request.params.id);
       const { current, size, search = '' } = request.query;
-      const page = await s.console.roster(request.params.id, current, size, search);
+      const page = await s.classes.members(request.params.id, current, size, search);
       return ok({
         records: page.records.map((m) => ({ ...m, mobile: maskMobile(m.mobile) })),
         total: page.total,
