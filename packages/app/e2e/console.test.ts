@@ -6,7 +6,9 @@ import type { APIRequestContext, Page } from 'playwright-core';
 import { expect, inject, it } from 'vitest';
 import { parseCsv } from '../../server/test/csv-parse.ts';
 import { baseUrl, describeBrowser, snapshot, useBrowser } from './harness/browser.ts';
-import { lastSmsCode, screen, waitForRoute } from './harness/app.ts';
+import { lastSmsCode, openSignedIn, screen, waitForRoute } from './harness/app.ts';
+import { dialogText, hashQuery } from './harness/bench.ts';
+import { pointer } from './harness/pointer.ts';
 import { seriousFindings } from './harness/axe.ts';
 
 const root = resolve(import.meta.dirname, '../../..');
@@ -101,6 +103,7 @@ function attempt(assignmentId: number, questionIndex: number, right: boolean, mi
 
 describeBrowser('instructor console (laptop)', () => {
   const laptop = useBrowser('desktop');
+  const phone = useBrowser('phone');
 
   it('creates a class, sets two questions by clicking contact points, watches results, drills down and exports', async () => {
     const page = await laptop.newPage();
@@ -178,29 +181,76 @@ describeBrowser('instructor console (laptop)', () => {
     const joinCode = new URL(link.replace('#/', '')).searchParams.get('code') ?? '';
     expect(joinCode).toMatch(/^[A-Z2-9]{6}$/);
 
-    // Two trainees join and answer; the table fills in without a reload.
-    const [first, second] = await Promise.all(
-      TRAINEES.map((phone, i) => phoneSession(page.request, phone, ['学员甲', '=学员乙'][i])),
+    // The first trainee opens the shared link on a phone: join, and the first question opens.
+    const phonePage = await phone.newPage();
+    await openSignedIn(phonePage, link.slice(link.indexOf('#/') + 2));
+    expect(await dialogText(phonePage)).toContain(`是否加入班级码为 ${joinCode} 的班级？`);
+    const p = pointer(phonePage, 'phone');
+    await p.tap('pop-confirm');
+    await phonePage.getByTestId('wb-component').waitFor();
+    await expect
+      .poll(() => hashQuery(phonePage))
+      .toMatchObject({
+        id: '2',
+        assignmentId: String(assignmentId),
+        questionIndex: '0',
+        upInDamageDots: '{"0":"P"}',
+      });
+    await phonePage.waitForTimeout(700);
+    await snapshot(phonePage, 'console-link-first-question-phone');
+    // Judged on the phone: the battery damaged (right), then the breakers both sound (wrong).
+    await p.tap('navbar-item-1');
+    await p.tap('wb-judge-0-damage');
+    await p.tap('pop-confirm');
+    await expect.poll(() => dialogText(phonePage)).toContain('恭喜，判断正确');
+    await p.tap('pop-confirm');
+    await expect.poll(() => hashQuery(phonePage)).toMatchObject({ id: '32', questionIndex: '1' });
+    await phonePage.getByTestId('wb-component').waitFor();
+    await phonePage.waitForTimeout(700);
+    await p.tap('navbar-item-1');
+    await p.tap('wb-judge-0-normal');
+    await p.tap('wb-judge-1-normal');
+    await p.tap('pop-confirm');
+    await expect.poll(() => dialogText(phonePage)).toContain('很遗憾，判断错误');
+    await p.tap('pop-confirm');
+    const firstToken: string = await phonePage.evaluate(() =>
+      JSON.parse(localStorage.getItem('TOKEN') ?? '""'),
     );
-    for (const t of [first!, second!]) expect((await t.post('/rest/class/join', { joinCode })).code).toBe(0);
+    const first = {
+      token: firstToken,
+      get: async (url: string) =>
+        (
+          await phonePage.request.get(`${baseUrl()}${url}`, { headers: { token: `Bearer ${firstToken}` } })
+        ).json(),
+    } as Session;
+
+    // The second trainee joins by code and answers (as the phone posts it), the second question twice.
+    const second = await phoneSession(page.request, TRAINEES[1]!, '=学员乙');
+    expect((await second.post('/rest/class/join', { joinCode })).code).toBe(0);
     for (const body of [
-      attempt(assignmentId, 0, true, 2),
+      attempt(assignmentId, 0, false, 12),
       attempt(assignmentId, 1, false, 6),
       attempt(assignmentId, 1, true, 3),
     ])
-      expect((await first!.post('/rest/training/attempt', body)).code).toBe(0);
-    expect((await second!.post('/rest/training/attempt', attempt(assignmentId, 0, false, 12))).code).toBe(0);
-    const firstId = await userId(first!);
+      expect((await second.post('/rest/training/attempt', body)).code).toBe(0);
+
+    // The table fills in without a reload.
+    const [firstId, secondId] = [await userId(first), await userId(second)];
     const table = results.getByTestId('results-table');
     await expect.poll(() => table.locator('tbody tr').count(), { timeout: 15_000 }).toBe(2);
     await expect.poll(() => results.getByTestId(`cell-${firstId}-1`).textContent()).toContain('错误');
+    await expect.poll(() => results.getByTestId(`cell-${secondId}-1`).textContent()).toContain('共答2次');
     await look(page, 'console-results');
 
     // Drill-down: judgements against the true faults, readings in order.
-    await results.getByTestId(`cell-${firstId}-1`).click();
+    await results.getByTestId(`cell-${secondId}-1`).click();
     const drill = await waitForRoute(page, 'pages/teacher/attempt');
     await drill.getByTestId('judgement-table').waitFor();
     expect(await drill.getByTestId('attempt-result').textContent()).toContain('判断错误');
+    expect(await drill.getByTestId('judgement-table').locator('tbody tr').allInnerTexts()).toEqual([
+      expect.stringMatching(/漏电保护器\s+正常\s+损坏\s+✗/),
+      expect.stringMatching(/空气开关\s+损坏\s+损坏\s+✓/),
+    ]);
     expect(await drill.getByTestId('readings-table').locator('tbody tr').allInnerTexts()).toEqual([
       expect.stringMatching(/1\s+\+10\.0秒\s+直流电压 20V\s+COM→M，VΩ→P\s+=1\+1/),
       expect.stringMatching(/2\s+\+20\.0秒\s+电阻 200Ω\s+COM→A1，VΩ→A2\s+0L\./),
@@ -215,11 +265,30 @@ describeBrowser('instructor console (laptop)', () => {
     const file = readFileSync((await (await download).path())!);
     expect([...file.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const rows = parseCsv(file.subarray(3).toString('utf8'));
-    expect(rows.slice(1).map((r) => [r[0], r[2], r[7], r[8], r[11], r[12]])).toEqual([
-      ['学员甲', '1', '正确', '是', '120', '2'],
-      ['学员甲', '2', '错误', '是', '360', '2'],
-      ['学员甲', '2', '正确', '否', '180', '2'],
-      ["'=学员乙", '1', '错误', '是', '720', '2'],
+    const posted = (await teacher.get(`/rest/teacher/assignment/${assignmentId}/results`)).data;
+    const firstName: string = (await first.get('/rest/user')).data.nickname;
+    expect(rows.slice(1).map((r) => [r[0], r[2], r[7], r[8], r[12]])).toEqual([
+      [firstName, '1', '正确', '是', '0'],
+      [firstName, '2', '错误', '是', '0'],
+      ["'=学员乙", '1', '错误', '是', '2'],
+      ["'=学员乙", '2', '错误', '是', '2'],
+      ["'=学员乙", '2', '正确', '否', '2'],
+    ]);
+    // Each row is one attempt, and the counted ones are the grid's cells.
+    const counted = rows
+      .slice(1)
+      .filter((r) => r[8] === '是')
+      .map((r) => Number(r[15]));
+    const cells = posted.rows.flatMap((r: { cells: ({ attemptId: number } | null)[] }) =>
+      r.cells.map((c) => c?.attemptId),
+    );
+    expect(counted.sort()).toEqual(cells.sort());
+    expect(rows.slice(1).map((r) => r[11])).toEqual([
+      expect.stringMatching(/^\d+$/),
+      expect.stringMatching(/^\d+$/),
+      '720',
+      '360',
+      '180',
     ]);
 
     // The class page's other tabs: roster, charts and the class QR code.
@@ -229,6 +298,8 @@ describeBrowser('instructor console (laptop)', () => {
     await page.keyboard.press('ArrowRight');
     await klass.getByTestId('roster-table').waitFor();
     expect(await klass.getByTestId('roster-table').locator('tbody tr').count()).toBe(2);
+    await klass.getByTestId('roster-search').fill('乙');
+    await expect.poll(() => klass.getByTestId('roster-table').locator('tbody tr').count()).toBe(1);
     await look(page, 'console-roster');
     await klass.getByTestId('class-tab-stats').click();
     await klass.locator('canvas').first().waitFor();
