@@ -21,15 +21,16 @@ const app = createApp(App).use(pinia);
 
 setElementFailureHandler((failure) => void showUpdateDialog(failure));
 app.mount('#app');
-// Readings (and attempts) an earlier visit could not deliver go out now or when the network is back.
-sendQueue.start();
 startServiceWorker(() => {
   // Signed out, the lists would be refused; the screens' own calls fill the copy later.
   if (useUserStore(pinia).Token) prefetchCatalogue();
 });
 
-// Before consent only the dialog is drawn: no screen loads anything, nothing signs in.
+// Before consent only the dialog is drawn: no screen loads anything, nothing signs in, nothing
+// queued is sent.
 void consentToStart().then(() => {
+  // Readings (and attempts) an earlier visit could not deliver go out now or when the network is back.
+  sendQueue.start();
   startNavigation();
   void launch({
     lockLandscape: watchOrientation,
