@@ -175,10 +175,12 @@ describeBrowser('installable app that trains offline', () => {
     expect(new Set(ids).size).toBe(2);
     expect(ids.every((id) => /^[0-9a-f]{32}$/.test(id))).toBe(true);
     expect(ids).toContain(dropped);
-    expect(await rows.evaluateAll((trs) => trs.map((tr) => tr.textContent?.replace(/\s+/g, '')))).toEqual([
-      `02交流电压${breakerReading}`,
-      `01直流电压${batteryReading}`,
-    ]);
+    // Each reading that went through reloads page 1: read the list once it has settled.
+    await expect
+      .poll(() => rows.evaluateAll((trs) => trs.map((tr) => tr.textContent?.replace(/\s+/g, ''))), {
+        timeout: 10000,
+      })
+      .toEqual([`02交流电压${breakerReading}`, `01直流电压${batteryReading}`]);
     await snapshot(page, 'offline-record-after');
 
     // A reading taken online posts at once, as before.
