@@ -196,7 +196,6 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
       await spot.waitFor({ state: 'attached' });
       const spotId = (await spot.getAttribute('data-testid'))!;
       await tabTo(page, spotId);
-      const beforeRepair = await saidCount(page);
       await snapshot(page, `keyboard-repair-${kind}`);
       // Too short a hold does nothing; one as long as the long press repairs.
       await page.keyboard.down(' ');
@@ -208,6 +207,8 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
       await page.waitForTimeout(900);
       await page.keyboard.up(' ');
       await page.getByTestId('wb-repairing').waitFor();
+      // What is said from here on comes after the repair.
+      const beforeRepair = await saidCount(page);
       await expect
         .poll(() => page.getByTestId('pop-normal').innerText(), { timeout: 3000 })
         .toContain('故障已排除，元件修复成功');

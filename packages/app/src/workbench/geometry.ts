@@ -12,6 +12,11 @@ export interface Rect {
   height: number;
 }
 
+/** A rectangle as CSS position and size, in px. */
+export function cssBox(r: Rect): { left: string; top: string; width: string; height: string } {
+  return { left: `${r.left}px`, top: `${r.top}px`, width: `${r.width}px`, height: `${r.height}px` };
+}
+
 export const DISPLAY_SIZE = { width: 146, height: 71 } as const;
 export const KNOB_SIZE = 156;
 export const HOLD_SIZE = { width: 40, height: 30 } as const;
