@@ -40,6 +40,10 @@ describe('production start without dev packages', () => {
     { timeout: 600_000 },
     async () => {
       run('npm', ['run', 'build'], root);
+      // The development pages (#/dev/gallery, #/dev/platform) are not in a production build at all.
+      const chunks = readdirSync(join(root, 'packages/app/dist/assets'));
+      expect(chunks.filter((f) => /^(gallery|platform)-/.test(f))).toEqual([]);
+      expect(chunks.some((f) => /^record-/.test(f))).toBe(true);
       // What a deployment holds: the manifests, the lock, the built server and app, the server's pages and assets.
       const copy = (path: string) => {
         const from = join(root, path);
