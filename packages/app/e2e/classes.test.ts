@@ -7,6 +7,7 @@ import { baseUrl, describeBrowser, snapshot, useBrowser } from './harness/browse
 import { lastSmsCode, openSignedIn, screen, toastText, waitForRoute } from './harness/app.ts';
 import { pointer } from './harness/pointer.ts';
 import { barTexts, dialogText, hashQuery, measureBattery } from './harness/bench.ts';
+import { seriousFindings } from './harness/axe.ts';
 
 const root = resolve(import.meta.dirname, '../../..');
 const run = promisify(execFile);
@@ -91,6 +92,7 @@ describeBrowser('classes: an instructor sets work, a trainee joins and does it (
     await expect.poll(() => classes.getByTestId('classes-item').count()).toBe(1);
     expect(await classes.getByTestId('classes-item').textContent()).toContain('成员 1 人');
     await snapshot(page, 'classes-list-phone');
+    expect(await seriousFindings(page)).toEqual([]);
 
     await classes.getByTestId(`classes-open-${cls.data.id}`).click();
     const classPage = await waitForRoute(page, 'pages/mine/class');
@@ -98,6 +100,7 @@ describeBrowser('classes: an instructor sets work, a trainee joins and does it (
     await item.waitFor();
     expect(await item.textContent()).toContain('共 2 题 · 未开始');
     await snapshot(page, 'classes-assignments-phone');
+    expect(await seriousFindings(page)).toEqual([]);
     await item.click();
     const assignment = await waitForRoute(page, 'pages/mine/assignment');
     await expect
@@ -141,6 +144,7 @@ describeBrowser('classes: an instructor sets work, a trainee joins and does it (
       .poll(() => assignment.getByTestId('question-status').allTextContents())
       .toEqual(['答对', '答错']);
     await snapshot(page, 'classes-assignment-done-phone');
+    expect(await seriousFindings(page)).toEqual([]);
 
     const members = await teacher.get(`/rest/class/${cls.data.id}/members`);
     expect(members.data).toMatchObject({ total: 1 });
@@ -169,6 +173,7 @@ describeBrowser('classes: an instructor sets work, a trainee joins and does it (
     await expect.poll(() => history.getByTestId('history-row').count()).toBe(2);
     expect(await history.getByTestId('history-row').first().innerText()).toMatch(/错误[\s\S]*作业第2题/);
     await snapshot(page, 'classes-history-phone');
+    expect(await seriousFindings(page)).toEqual([]);
     expect(errors).toEqual([]);
   });
 
@@ -234,6 +239,7 @@ describeBrowser('classes: an instructor sets work, a trainee joins and does it (
     expect(await history.getByTestId('history-waiting').innerText()).toContain('12V电瓶');
     await expect.poll(() => history.getByTestId('history-status').innerText()).toContain('网络连接失败');
     await snapshot(page, 'classes-history-waiting-phone');
+    expect(await seriousFindings(page)).toEqual([]);
 
     await page.context().setOffline(false);
     await expect.poll(() => history.getByTestId('history-row').count(), { timeout: 15000 }).toBe(1);

@@ -211,22 +211,22 @@ describe.each(ENGINES)('classes, assignments and attempts on $engine', ({ engine
           { elementId: 2, faults: 'random' },
           { elementId: 2, faults: { inDamageDots: { 2: 'P' } } },
         ],
-        '第 2 题：元件 2 没有可设故障的触点 "2"',
+        '第 2 题：元件 2：触点2不能设置故障',
       ],
       [
         'a dot index that is not a number',
         [{ elementId: 2, faults: { inDamageDots: { x: 'P' } } }],
-        '触点 "x"',
+        '触点x不能设置故障',
       ],
       [
         'fragments other than the dot has',
         [{ elementId: 5, faults: { inDamageDots: { 0: 'P' } } }],
-        '第 1 题：元件 5 触点 0 的故障片段应为 "P,D1"，收到 "P"',
+        '第 1 题：元件 5：触点0的故障片段应为“P,D1”',
       ],
       [
         'fragments that are not text',
         [{ elementId: 2, faults: { inDamageDots: { 0: ['P'] } } }],
-        '触点 0 的故障片段',
+        '触点0的故障片段应为“P”',
       ],
       [
         'faults neither "random" nor a map',
@@ -237,6 +237,11 @@ describe.each(ENGINES)('classes, assignments and attempts on $engine', ({ engine
         'faults without inDamageDots',
         [{ elementId: 2, faults: { 0: 'P' } }],
         'faults 须为 "random" 或 {inDamageDots}',
+      ],
+      [
+        'more faults than one draw injects',
+        [{ elementId: 6, faults: { inDamageDots: { 0: 'P1', 1: 'P2', 2: 'M1', 3: 'M2', 4: 'N,M1,M2' } } }],
+        '一次最多出现',
       ],
       ['no question', [], 'questions'],
       ['51 questions', Array(51).fill({ elementId: 2, faults: 'random' }), 'questions'],
@@ -319,7 +324,7 @@ describe.each(ENGINES)('classes, assignments and attempts on $engine', ({ engine
 
     it.each<[string, Record<string, unknown>, string]>([
       ['a verdict the judgements do not support', { correct: false }, '诊断结果与所选判断不符'],
-      ['faults the element cannot carry', { faults: { 3: 'P' } }, '没有可设故障的触点 "3"'],
+      ['faults the element cannot carry', { faults: { 3: 'P' } }, '元件 2：触点3不能设置故障'],
       [
         'judgements naming another part',
         { judgements: [{ name: '9V电池', state: 'damage' }] },

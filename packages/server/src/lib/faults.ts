@@ -3,7 +3,13 @@
  * fault maps the Workbench could have injected, and judges a submitted diagnosis the way the
  * Workbench does, so a result never rests on the phone's word alone.
  */
-import { createElement, displayRow, type Element, type FragmentMap } from '@ohmeron/model';
+import {
+  checkFaults as faultProblems,
+  createElement,
+  displayRow,
+  type Element,
+  type FragmentMap,
+} from '@ohmeron/model';
 import { ELEMENTS } from '../seed/catalogue.ts';
 
 const CATALOGUE_IDS: ReadonlySet<number> = new Set(ELEMENTS.map((e) => e.id));
@@ -22,30 +28,18 @@ export function elementModel(elementId: number): Element | null {
 }
 
 /**
- * Checks that `faults` is a map from dot index (as text) to that dot's fault fragments exactly as
- * the element's `damageDots` gives them; returns a clean copy. Throws FaultError naming the element,
- * the dot or the fragment text that does not fit.
+ * Checks that `faults` is a fault map training could inject into the element (the model's rule:
+ * dots that can fail, their fragments exactly as `damageDots` gives them, no more faults than one
+ * draw makes); returns a clean copy. Throws FaultError naming the element and every problem.
  */
 export function checkFaults(elementId: number, faults: unknown, where = ''): FragmentMap {
   const element = elementModel(elementId);
   if (!element) throw new FaultError(`${where}元件 ${elementId} 不存在`);
-  if (!faults || typeof faults !== 'object' || Array.isArray(faults)) {
-    throw new FaultError(`${where}故障须为触点编号到故障片段的对应表`);
+  const problems = faultProblems(element, faults);
+  if (problems.length) {
+    throw new FaultError(`${where}元件 ${elementId}：${problems.map((p) => p.message).join('；')}`);
   }
-  const known = element.allDamageDots();
-  const out: FragmentMap = {};
-  for (const [dot, fragments] of Object.entries(faults as Record<string, unknown>)) {
-    if (!/^(0|[1-9]\d{0,2})$/.test(dot) || !Object.prototype.hasOwnProperty.call(known, dot)) {
-      throw new FaultError(`${where}元件 ${elementId} 没有可设故障的触点 ${JSON.stringify(dot)}`);
-    }
-    if (fragments !== known[dot]) {
-      throw new FaultError(
-        `${where}元件 ${elementId} 触点 ${dot} 的故障片段应为 ${JSON.stringify(known[dot])}，收到 ${JSON.stringify(fragments)}`,
-      );
-    }
-    out[dot] = fragments;
-  }
-  return out;
+  return { ...(faults as FragmentMap) };
 }
 
 export interface TruthRow {
