@@ -3,13 +3,8 @@
  * fault maps the Workbench could have injected, and judges a submitted diagnosis the way the
  * Workbench does, so a result never rests on the phone's word alone.
  */
-import {
-  checkFaults as faultProblems,
-  createElement,
-  displayRow,
-  type Element,
-  type FragmentMap,
-} from '@ohmeron/model';
+import { createElement, displayRow, type Element, type FragmentMap } from '@ohmeron/model';
+import { checkFaults as faultProblems } from '@ohmeron/model/faults';
 import { ELEMENTS } from '../seed/catalogue.ts';
 
 const CATALOGUE_IDS: ReadonlySet<number> = new Set(ELEMENTS.map((e) => e.id));
