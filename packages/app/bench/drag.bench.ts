@@ -21,11 +21,13 @@ const DRAG_MS = Number(process.env.BENCH_DRAG_MS ?? 5000);
 /** knob steps from OFF: AC voltage 750 V, which every one of these answers */
 const AC_VOLTAGE_STEPS = 6;
 
+/** BENCH_DRAG_IDS=36,3 runs only those */
+const ONLY = (process.env.BENCH_DRAG_IDS ?? '').split(',').filter(Boolean).map(Number);
 const CASES = [
   { id: 36, name: 'breaker assembly 漏保+空开*2' },
   { id: 3, name: 'socket strip 插座' },
   { id: 37, name: 'strip with charger 插座+12V充电器' },
-];
+].filter((c) => ONLY.length === 0 || ONLY.includes(c.id));
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const quantile = (xs: number[], q: number) =>
