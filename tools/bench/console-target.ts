@@ -1,0 +1,104 @@
+// The real server on a fresh SQLite file holding a school: one instructor with 200 classes of 25
+// trainees (5 000), each class with an assignment of two questions that every trainee answered
+// twice, with readings. Prints {address, token, classIds, assignmentIds} once it listens.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../../packages/server/src/app.ts';
+import { loadConfig } from '../../packages/server/src/config.ts';
+import { openDatabase } from '../../packages/server/src/db/connect.ts';
+
+const CLASSES = 200;
+const PER_CLASS = 25;
+const dataDir = mkdtempSync(join(tmpdir(), 'ohmeron-bench-console-'));
+const db = openDatabase(`sqlite:${join(dataDir, 'bench.db')}`, { sqliteExclusive: true });
+// Production settings: default log level and request log; only the data folder is the bench's own.
+const config = {
+  ...loadConfig({
+    DATA_DIR: dataDir,
+    NODE_ENV: 'production',
+    SIGNING_KEY: 'b'.repeat(32),
+    SMS_HTTP_URL: 'http://127.0.0.1:9/',
+    PUBLIC_BASE_URL: 'http://127.0.0.1',
+  }),
+  sqliteExclusive: true,
+};
+const app = await buildApp(config, { db, logStream: process.stderr });
+const s = app.services;
+const now = Date.now();
+const teacher = await s.users.findOrCreateBy('mobile', '13900000000', now);
+await s.classes.setInstructor('13900000000', true);
+const { token } = await s.tokens.issue(teacher.id, now);
+
+const raw = db.sqlite!;
+const classIds: number[] = [];
+const assignmentIds: number[] = [];
+const readings = JSON.stringify(
+  Array.from({ length: 8 }, (_, i) => ({
+    gear: 3,
+    key: 'WWMP',
+    value: `1.${i}V`,
+    at: now - 60_000 + i * 1000,
+  })),
+);
+raw.transaction(() => {
+  const user = raw.prepare(
+    "insert into users (nickname, avatar, mobile, last_read_log_id, created_at) values (?, '', ?, 0, ?) returning id",
+  );
+  const cls = raw.prepare(
+    'insert into classes (owner_id, name, join_code, member_count, created_at) values (?, ?, ?, ?, ?) returning id',
+  );
+  const member = raw.prepare('insert into class_members (class_id, user_id, joined_at) values (?, ?, ?)');
+  const assignment = raw.prepare(
+    'insert into assignments (class_id, title, question_count, created_at) values (?, ?, 2, ?) returning id',
+  );
+  const question = raw.prepare(
+    'insert into assignment_questions (assignment_id, position, element_id, faults) values (?, ?, ?, ?)',
+  );
+  const attempt = raw.prepare(
+    `insert into attempts (user_id, client_id, element_id, assignment_id, question_index, faults, judgements,
+      correct, started_at, submitted_at, readings, hazards, created_at)
+     values (?, ?, ?, ?, ?, '{"0":"P"}', '[{"name":"1.5V电池","state":"damage"}]', ?, ?, ?, ?, '[]', ?)`,
+  );
+  for (let c = 0; c < CLASSES; c++) {
+    const code = (c + 100000).toString(36).toUpperCase().padStart(6, 'A').slice(-6);
+    const { id: classId } = cls.get(teacher.id, `电工${c + 1}班`, code, PER_CLASS, now) as { id: number };
+    const { id: assignmentId } = assignment.get(classId, '电池排查', now) as { id: number };
+    question.run(assignmentId, 0, 2, '{"0":"P"}');
+    question.run(assignmentId, 1, 2, '{"0":"P"}');
+    classIds.push(classId);
+    assignmentIds.push(assignmentId);
+    for (let t = 0; t < PER_CLASS; t++) {
+      const n = c * PER_CLASS + t;
+      const mobile = `138${String(n).padStart(8, '0')}`;
+      const { id: userId } = user.get(`学员${n}`, mobile, now) as { id: number };
+      member.run(classId, userId, now + t);
+      for (let q = 0; q < 2; q++)
+        for (let k = 0; k < 2; k++)
+          attempt.run(
+            userId,
+            `bench-${n}-${q}-${k}`,
+            2,
+            assignmentId,
+            q,
+            (n + k) % 2,
+            now - 90_000,
+            now - 30_000,
+            readings,
+            now,
+          );
+    }
+  }
+})();
+raw.exec('analyze');
+
+const address = await app.listen({ port: 0, host: '127.0.0.1' });
+process.stdout.write(JSON.stringify({ address, token, classIds, assignmentIds }) + '\n');
+
+async function shutdown() {
+  await app.close();
+  await db.kysely.destroy();
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(0);
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void shutdown());
