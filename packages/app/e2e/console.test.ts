@@ -308,6 +308,14 @@ describeBrowser('instructor console (laptop)', () => {
     await klass.getByTestId('class-tab-share').click();
     await klass.getByTestId('share-qr').waitFor();
     await look(page, 'console-class-qr');
+    // A tablet standing upright: the console keeps working, no "rotate your device".
+    await page.setViewportSize({ width: 768, height: 1024 });
+    await klass.getByTestId('class-tab-assignments').click();
+    await klass.getByTestId('assignment-table').waitFor();
+    expect(await page.getByTestId('rotate-overlay').isVisible()).toBe(false);
+    await look(page, 'console-class-tablet-portrait');
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await klass.getByTestId('class-tab-share').click();
     const png = page.waitForEvent('download');
     await klass.getByTestId('share-download').click();
     const picture = readFileSync((await (await png).path())!);
