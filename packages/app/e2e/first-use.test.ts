@@ -147,7 +147,8 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
       await expect.poll(() => toastText(page)).toBe(NETWORK_FAILED);
       // Nothing is lost: the form is still filled and can be sent again.
       expect(await form.getByTestId('feedback-content').inputValue()).toBe('离线时提交');
-      expect(await form.getByTestId('feedback-submit').isDisabled()).toBe(false);
+      // The toast can still be the nickname's; the submit comes back once the failed post has ended.
+      await expect.poll(() => form.getByTestId('feedback-submit').isDisabled()).toBe(false);
 
       // The update log's chunk is fetched while online; its list then fails offline.
       await page.context().setOffline(false);
