@@ -21,6 +21,10 @@ export interface Judgement {
   state: 'normal' | 'damage';
 }
 
+/** A set question's faults: "random" is drawn on the trainee's phone as in free training; a map
+ * (dot index as text -> that dot's fault fragments) is injected exactly. */
+export type QuestionFaults = 'random' | { inDamageDots: Record<string, string> };
+
 /** One submitted diagnosis; `clientId` is added by whoever sends it. */
 export interface AttemptPost {
   elementId: number;

@@ -4,6 +4,8 @@
  */
 import { isEnvelope, request } from '../utils/request.ts';
 import { downloadExport } from './download.ts';
+import type { QuestionFaults } from '@ohmeron/shared';
+export type { QuestionFaults };
 
 export interface Page<T> {
   records: T[];
@@ -29,9 +31,6 @@ export interface Member {
   attempts: number;
   correct: number;
 }
-
-/** "random" is drawn on the trainee's phone as in free training; a map is injected exactly. */
-export type QuestionFaults = 'random' | { inDamageDots: Record<string, string> };
 
 export interface Question {
   elementId: number;

@@ -2,6 +2,9 @@ import { sql } from 'kysely';
 import { JOIN_CODE_ALPHABET, JOIN_CODE_LENGTH } from '@ohmeron/shared';
 import type { Db } from '../db/connect.ts';
 import { isUniqueViolation } from './users.ts';
+import type { QuestionFaults } from '@ohmeron/shared';
+import { isFirstAttempt } from './first-attempt.ts';
+export type { QuestionFaults };
 
 export { JOIN_CODE_ALPHABET, JOIN_CODE_LENGTH };
 /** Codes drawn before giving up: with 32^6 codes a clash is rare, ten in a row is a broken random source. */
@@ -37,8 +40,6 @@ export interface MemberRow {
   attempts: number;
   correct: number;
 }
-
-export type QuestionFaults = 'random' | { inDamageDots: Record<string, string> };
 
 export interface QuestionInput {
   elementId: number;
@@ -387,18 +388,7 @@ export class ClassesRepository {
       .select(['a.assignment_id', 'a.question_index', 'a.correct'])
       .where('a.user_id', '=', userId)
       .where('a.assignment_id', 'in', assignmentIds)
-      .where((eb) =>
-        eb(
-          'a.id',
-          '=',
-          eb
-            .selectFrom('attempts as b')
-            .select((e) => e.fn.min('b.id').as('first'))
-            .whereRef('b.assignment_id', '=', 'a.assignment_id')
-            .whereRef('b.user_id', '=', 'a.user_id')
-            .whereRef('b.question_index', '=', 'a.question_index'),
-        ),
-      )
+      .where(isFirstAttempt)
       .execute();
     return rows.map((r) => ({
       assignmentId: Number(r.assignment_id),

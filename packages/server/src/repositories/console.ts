@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { drawJoinCode } from './classes.ts';
 import { isUniqueViolation } from './users.ts';
+import { isFirstAttempt } from './first-attempt.ts';
 
 /**
  * What the instructor console reads beyond the class and assignment repositories: the owner's class
@@ -295,18 +296,7 @@ export class ConsoleRepository {
         'a.submitted_at',
       ])
       .where('s.class_id', '=', classId)
-      .where((eb) =>
-        eb(
-          'a.id',
-          '=',
-          eb
-            .selectFrom('attempts as b')
-            .select((e) => e.fn.min('b.id').as('first'))
-            .whereRef('b.assignment_id', '=', 'a.assignment_id')
-            .whereRef('b.user_id', '=', 'a.user_id')
-            .whereRef('b.question_index', '=', 'a.question_index'),
-        ),
-      )
+      .where(isFirstAttempt)
       .execute();
     return rows.map((r) => ({
       userId: Number(r.user_id),

@@ -3,6 +3,8 @@
  * app's `request`, so refusals arrive as envelopes the caller may show.
  */
 import type { Envelope, RequestOptions } from '../../utils/request.ts';
+import type { QuestionFaults } from '@ohmeron/shared';
+export type { QuestionFaults };
 
 export type Request = <T>(options: RequestOptions) => Promise<Envelope<T>>;
 
@@ -20,9 +22,6 @@ export interface ClassItem {
   /** only for the owner */
   joinCode?: string;
 }
-
-/** "random": drawn on the phone as in free training; else the faults to inject. */
-export type QuestionFaults = 'random' | { inDamageDots: Record<string, string> };
 
 export interface AssignmentItem {
   id: number;
