@@ -2,7 +2,17 @@
 // against a bare Fastify answering a constant envelope, each case right after its own constant run.
 import type autocannon from 'autocannon';
 import { join } from 'node:path';
-import { CONNECTIONS, load, report, root, SECONDS, startScript, stopChild, type Row } from './lib.ts';
+import {
+  CONNECTIONS,
+  load,
+  loadAgainstConstant,
+  report,
+  root,
+  SECONDS,
+  startScript,
+  stopChild,
+  type Row,
+} from './lib.ts';
 
 type Target = { address: string; token: string; classIds: number[]; assignmentIds: number[] };
 const constant = await startScript<{ address: string }>(
@@ -39,20 +49,7 @@ try {
     // Warm-up: JIT and statement caches.
     await load({ url: `${constant.info.address}/constant`, duration: 1 });
     for (const [, opts] of cases) await load({ ...opts, duration: 1 });
-    for (const [name, opts] of cases) {
-      const base = await load({ url: `${constant.info.address}/constant` });
-      const f = await load(opts);
-      rows.push({
-        area: 'console SQLite',
-        case: `${name} req/s`,
-        value: f.rps,
-        unit: 'req/s',
-        baselineName: 'constant JSON req/s',
-        baseline: base.rps,
-        ratio: base.rps / f.rps,
-        note: `p99 ${f.p99} ms (constant ${base.p99} ms), ${f.errors} errors`,
-      });
-    }
+    rows.push(...(await loadAgainstConstant(constant.info.address, 'console SQLite', cases)));
   } finally {
     await stopChild(target.child);
   }

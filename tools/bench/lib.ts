@@ -77,3 +77,30 @@ export async function load(opts: autocannon.Options): Promise<Load> {
     errors: r.errors + r.timeouts + r.non2xx,
   };
 }
+
+/**
+ * Each case runs right after a run of the constant server (the machine's speed drifts, so only a
+ * case next to its own baseline compares); one row per case, its ratio to that baseline.
+ */
+export async function loadAgainstConstant(
+  constantAddress: string,
+  area: string,
+  cases: [string, autocannon.Options][],
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const [name, opts] of cases) {
+    const base = await load({ url: `${constantAddress}/constant` });
+    const f = await load(opts);
+    rows.push({
+      area,
+      case: `${name} req/s`,
+      value: f.rps,
+      unit: 'req/s',
+      baselineName: 'constant JSON req/s',
+      baseline: base.rps,
+      ratio: base.rps / f.rps,
+      note: `p99 ${f.p99} ms (constant ${base.p99} ms), ${f.errors} errors`,
+    });
+  }
+  return rows;
+}

@@ -2,7 +2,17 @@
 // and on PostgreSQL. Each case runs right after its own constant run: the machine's speed drifts.
 import type autocannon from 'autocannon';
 import { join } from 'node:path';
-import { CONNECTIONS, load, report, root, SECONDS, startScript, stopChild, type Row } from './lib.ts';
+import {
+  CONNECTIONS,
+  load,
+  loadAgainstConstant,
+  report,
+  root,
+  SECONDS,
+  startScript,
+  stopChild,
+  type Row,
+} from './lib.ts';
 
 const RECORDS = 100_000;
 const PG_URL = process.env.TEST_DATABASE_URL ?? '';
@@ -62,20 +72,7 @@ try {
       // Warm-up: JIT and statement caches.
       await load({ url: `${constant.info.address}/constant`, duration: 1 });
       await load({ ...cases[1][1], duration: 1 });
-      for (const [name, opts] of cases) {
-        const base = await load({ url: `${constant.info.address}/constant` });
-        const f = await load(opts);
-        rows.push({
-          area: `server ${engine}`,
-          case: `${name} req/s`,
-          value: f.rps,
-          unit: 'req/s',
-          baselineName: 'constant JSON req/s',
-          baseline: base.rps,
-          ratio: base.rps / f.rps,
-          note: `p99 ${f.p99} ms (constant ${base.p99} ms), ${f.errors} errors`,
-        });
-      }
+      rows.push(...(await loadAgainstConstant(constant.info.address, `server ${engine}`, cases)));
     } finally {
       await stopChild(target.child);
     }
