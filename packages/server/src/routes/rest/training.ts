@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, badRequest, ok } from '../../lib/envelope.ts';
 import { FaultError, checkFaults, judgeDiagnosis } from '../../lib/faults.ts';
 import { idField, pagingQuery } from '../../lib/validation.ts';
-import { HAZARDS_MAX, READINGS_MAX, type Hazard, type Judgement, type Reading } from '@ohmeron/shared';
+import { HAZARDS_MAX, READINGS_MAX, type AttemptPost } from '@ohmeron/shared';
 import { QUESTIONS_MAX } from './class.ts';
 
 /** Parts of the largest assembly, with room to spare. */
@@ -13,20 +13,8 @@ const ATTEMPT_BODY_LIMIT = 512 * 1024;
 const time = { type: 'integer', minimum: 0, maximum: 7_258_118_400_000 } as const;
 const gear = { type: 'integer', minimum: 0, maximum: 31 } as const;
 
-interface AttemptBody {
-  clientId: string;
-  elementId: number;
-  assignmentId?: number;
-  questionIndex?: number;
-  faults: { inDamageDots: unknown };
-  judgements: Judgement[];
-  correct: boolean;
-  startedAt: number;
-  submittedAt: number;
-  repairedAt?: number | null;
-  readings: Reading[];
-  hazards: Hazard[];
-}
+// The app's own format; the fault map stays unknown until the element's model has checked it.
+type AttemptBody = Omit<AttemptPost, 'faults'> & { clientId: string; faults: { inDamageDots: unknown } };
 
 const attemptSchema = {
   body: {
