@@ -53,3 +53,18 @@ export function batteryAttempt(
 
 export const postAttempt = (s: TestServer, token: string, body: unknown) =>
   s.json({ method: 'POST', url: '/rest/training/attempt', token, payload: body as object });
+
+/** A one-question assignment of the class: the battery with its set fault; returns its id. */
+export async function batteryAssignment(
+  s: TestServer,
+  owner: { token: string; classId: number },
+): Promise<number> {
+  const res = await s.json({
+    method: 'POST',
+    url: `/rest/class/${owner.classId}/assignment`,
+    token: owner.token,
+    payload: { title: '作业', questions: [{ elementId: 2, faults: { inDamageDots: { 0: 'P' } } }] },
+  });
+  if (res.code !== 0) throw new Error(`assignment not created: ${res.message}`);
+  return res.data.id;
+}

@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { batteryAttempt, instructorWithClass, phoneSignIn, postAttempt } from '../classes-fixture.ts';
+import {
+  batteryAttempt,
+  instructorWithClass,
+  phoneSignIn,
+  postAttempt,
+  batteryAssignment,
+} from '../classes-fixture.ts';
 import { ENGINES, startServer, type TestServer } from '../setup.ts';
 
 describe.each(ENGINES)('classes of one instructor against another user on $engine', ({ engine, skip }) => {
@@ -25,17 +31,8 @@ describe.each(ENGINES)('classes of one instructor against another user on $engin
       payload: { joinCode: a.joinCode },
     });
     await s.json({ method: 'POST', url: '/rest/class/join', token: bob, payload: { joinCode: b.joinCode } });
-    const make = async (t: { token: string; classId: number }) =>
-      (
-        await s.json({
-          method: 'POST',
-          url: `/rest/class/${t.classId}/assignment`,
-          token: t.token,
-          payload: { title: '作业', questions: [{ elementId: 2, faults: { inDamageDots: { 0: 'P' } } }] },
-        })
-      ).data.id as number;
-    assignmentA = await make(a);
-    assignmentB = await make(b);
+    assignmentA = await batteryAssignment(s, a);
+    assignmentB = await batteryAssignment(s, b);
   });
   afterAll(async () => {
     await s?.close();

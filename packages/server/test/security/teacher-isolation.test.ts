@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { batteryAttempt, instructorWithClass, phoneSignIn, postAttempt } from '../classes-fixture.ts';
+import {
+  batteryAttempt,
+  instructorWithClass,
+  phoneSignIn,
+  postAttempt,
+  batteryAssignment,
+} from '../classes-fixture.ts';
 import { ENGINES, startServer, type TestServer } from '../setup.ts';
 import { routeTable } from './routes.ts';
 
@@ -27,17 +33,8 @@ describe.each(ENGINES)('instructor console against other users on $engine', ({ e
     const token = await phoneSignIn(s, '13800000011');
     await s.json({ method: 'POST', url: '/rest/class/join', token, payload: { joinCode: a.joinCode } });
     trainee = { token, userId: (await s.json({ method: 'GET', url: '/rest/user', token })).data.id };
-    const make = async (t: { token: string; classId: number }) =>
-      (
-        await s.json({
-          method: 'POST',
-          url: `/rest/class/${t.classId}/assignment`,
-          token: t.token,
-          payload: { title: '作业', questions: [{ elementId: 2, faults: { inDamageDots: { 0: 'P' } } }] },
-        })
-      ).data.id as number;
-    assignmentA = await make(a);
-    assignmentB = await make(b);
+    assignmentA = await batteryAssignment(s, a);
+    assignmentB = await batteryAssignment(s, b);
     attemptA = (
       await postAttempt(s, token, { ...batteryAttempt(), assignmentId: assignmentA, questionIndex: 0 })
     ).data.id;
