@@ -95,108 +95,102 @@ describeBrowser('installable app that trains offline', () => {
     expect(favicon.headers()['content-type']).toMatch(/icon/);
   });
 
-  // Under the full parallel run the first tile was once still hidden behind the worker's first
-  // takeover after 30 s; a fresh page on a second try is what a user would do.
-  it(
-    'after one visit, measures a battery and a breaker assembly offline; each reading reaches the records once',
-    { retry: 1 },
-    async () => {
-      const page = await browser.newPage();
-      const context = page.context();
-      // Posts that got an answer (offline tries fail before reaching anyone).
-      const posts: { clientId?: string; value: string }[] = [];
-      page.on('requestfinished', (r) => {
-        if (r.method() === 'POST' && r.url().endsWith('/rest/instrument/measure'))
-          posts.push(JSON.parse(r.postData() ?? '{}'));
-      });
+  it('after one visit, measures a battery and a breaker assembly offline; each reading reaches the records once', async () => {
+    const page = await browser.newPage();
+    const context = page.context();
+    // Posts that got an answer (offline tries fail before reaching anyone).
+    const posts: { clientId?: string; value: string }[] = [];
+    page.on('requestfinished', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/rest/instrument/measure'))
+        posts.push(JSON.parse(r.postData() ?? '{}'));
+    });
 
-      // The one visit: home, the instrument list (the catalogue), the Workbench.
-      await page.goto(`${baseUrl()}/#/pages/learn/list?pattern=learn`);
-      await expect
-        .poll(() => page.evaluate(() => localStorage.getItem('TOKEN')), { timeout: 15000 })
-        .toBeTruthy();
-      await workerReady(page);
-      await page.getByTestId('instrument-tile').first().click();
-      await page.getByTestId('wb-component').waitFor();
+    // The one visit: home, the instrument list (the catalogue), the Workbench.
+    await page.goto(`${baseUrl()}/#/pages/learn/list?pattern=learn`);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('TOKEN')), { timeout: 15000 })
+      .toBeTruthy();
+    await workerReady(page);
+    await page.getByTestId('instrument-tile').first().click();
+    await page.getByTestId('wb-component').waitFor();
 
-      await context.setOffline(true);
-      // Offline, from the picker: the cached catalogue opens the Workbench.
-      await page.evaluate(() => (location.hash = '#/pages/learn/list?pattern=learn'));
-      await page.reload();
-      await page.getByTestId('instrument-tile').first().click();
-      await page.getByTestId('wb-component').waitFor();
-      await snapshot(page, 'offline-workbench-from-picker');
+    await context.setOffline(true);
+    // Offline, from the picker: the cached catalogue opens the Workbench.
+    await page.evaluate(() => (location.hash = '#/pages/learn/list?pattern=learn'));
+    await page.reload();
+    await page.getByTestId('instrument-tile').first().click();
+    await page.getByTestId('wb-component').waitFor();
+    await snapshot(page, 'offline-workbench-from-picker');
 
-      let p = await openWorkbench(page, BATTERY);
-      await measure(page, p, 3, [
-        { x: 45, y: -40 },
-        { x: -45, y: -40 },
-      ]);
-      await page.waitForTimeout(1600);
-      const batteryReading = await shownReading(page);
-      expect(batteryReading).toMatch(/^1[12]\.\d\dV$/);
-      await snapshot(page, 'offline-battery');
+    let p = await openWorkbench(page, BATTERY);
+    await measure(page, p, 3, [
+      { x: 45, y: -40 },
+      { x: -45, y: -40 },
+    ]);
+    await page.waitForTimeout(1600);
+    const batteryReading = await shownReading(page);
+    expect(batteryReading).toMatch(/^1[12]\.\d\dV$/);
+    await snapshot(page, 'offline-battery');
 
-      p = await openWorkbench(page, BREAKER_ASSEMBLY);
-      // AC voltage, 750 V range: the breaker's outgoing side is live.
-      await measure(page, p, 6, [BREAKER_OUT[0]!, BREAKER_OUT[1]!]);
-      await page.waitForTimeout(1600);
-      const breakerReading = await shownReading(page);
-      expect(breakerReading).toMatch(/^02\d\dV$/);
-      await snapshot(page, 'offline-breaker-assembly');
-      expect(posts).toEqual([]);
+    p = await openWorkbench(page, BREAKER_ASSEMBLY);
+    // AC voltage, 750 V range: the breaker's outgoing side is live.
+    await measure(page, p, 6, [BREAKER_OUT[0]!, BREAKER_OUT[1]!]);
+    await page.waitForTimeout(1600);
+    const breakerReading = await shownReading(page);
+    expect(breakerReading).toMatch(/^02\d\dV$/);
+    await snapshot(page, 'offline-breaker-assembly');
+    expect(posts).toEqual([]);
 
-      // The record screen, still offline: both readings wait.
-      await page.evaluate((id) => (location.hash = `#/pages/learn/record?instrumentId=${id}`), INSTRUMENT);
-      await page.reload();
-      const waiting = page.getByTestId('record-waiting');
-      await expect.poll(() => waiting.count(), { timeout: 10000 }).toBe(2);
-      expect(await waiting.allInnerTexts()).toEqual([
-        expect.stringContaining(breakerReading),
-        expect.stringContaining(batteryReading),
-      ]);
-      expect((await waiting.first().locator('td').allInnerTexts())[0]).toBe('待上传');
-      await snapshot(page, 'offline-record-waiting');
+    // The record screen, still offline: both readings wait.
+    await page.evaluate((id) => (location.hash = `#/pages/learn/record?instrumentId=${id}`), INSTRUMENT);
+    await page.reload();
+    const waiting = page.getByTestId('record-waiting');
+    await expect.poll(() => waiting.count(), { timeout: 10000 }).toBe(2);
+    expect(await waiting.allInnerTexts()).toEqual([
+      expect.stringContaining(breakerReading),
+      expect.stringContaining(batteryReading),
+    ]);
+    expect((await waiting.first().locator('td').allInnerTexts())[0]).toBe('待上传');
+    await snapshot(page, 'offline-record-waiting');
 
-      // Back online. The first post's answer is lost on the way back: the backend has the reading,
-      // the app doesn't know and sends it again.
-      let dropped = '';
-      await page.route('**/rest/instrument/measure', async (route) => {
-        if (route.request().method() === 'POST' && !dropped) {
-          dropped = JSON.parse(route.request().postData() ?? '{}').clientId;
-          await route.fetch();
-          await route.abort('connectionreset');
-          return;
-        }
-        await route.continue();
-      });
-      await context.setOffline(false);
-      const rows = page.getByTestId('record-row');
-      await expect.poll(() => rows.count(), { timeout: 30000 }).toBe(2);
-      await expect.poll(() => waiting.count(), { timeout: 10000 }).toBe(0);
-      // Two readings, two ids; the one whose answer was lost was sent again with its id.
-      const ids = posts.map((b) => b.clientId ?? '');
-      expect(ids.length).toBe(2);
-      expect(new Set(ids).size).toBe(2);
-      expect(ids.every((id) => /^[0-9a-f]{32}$/.test(id))).toBe(true);
-      expect(ids).toContain(dropped);
-      // Each reading that went through reloads page 1: read the list once it has settled.
-      await expect
-        .poll(() => rows.evaluateAll((trs) => trs.map((tr) => tr.textContent?.replace(/\s+/g, ''))), {
-          timeout: 10000,
-        })
-        .toEqual([`02交流电压${breakerReading}`, `01直流电压${batteryReading}`]);
-      await snapshot(page, 'offline-record-after');
+    // Back online. The first post's answer is lost on the way back: the backend has the reading,
+    // the app doesn't know and sends it again.
+    let dropped = '';
+    await page.route('**/rest/instrument/measure', async (route) => {
+      if (route.request().method() === 'POST' && !dropped) {
+        dropped = JSON.parse(route.request().postData() ?? '{}').clientId;
+        await route.fetch();
+        await route.abort('connectionreset');
+        return;
+      }
+      await route.continue();
+    });
+    await context.setOffline(false);
+    const rows = page.getByTestId('record-row');
+    await expect.poll(() => rows.count(), { timeout: 30000 }).toBe(2);
+    await expect.poll(() => waiting.count(), { timeout: 10000 }).toBe(0);
+    // Two readings, two ids; the one whose answer was lost was sent again with its id.
+    const ids = posts.map((b) => b.clientId ?? '');
+    expect(ids.length).toBe(2);
+    expect(new Set(ids).size).toBe(2);
+    expect(ids.every((id) => /^[0-9a-f]{32}$/.test(id))).toBe(true);
+    expect(ids).toContain(dropped);
+    // Each reading that went through reloads page 1: read the list once it has settled.
+    await expect
+      .poll(() => rows.evaluateAll((trs) => trs.map((tr) => tr.textContent?.replace(/\s+/g, ''))), {
+        timeout: 10000,
+      })
+      .toEqual([`02交流电压${breakerReading}`, `01直流电压${batteryReading}`]);
+    await snapshot(page, 'offline-record-after');
 
-      // A reading taken online posts at once, as before.
-      p = await openWorkbench(page, BATTERY);
-      await measure(page, p, 3, [
-        { x: 45, y: -40 },
-        { x: -45, y: -40 },
-      ]);
-      await expect.poll(() => posts.length, { timeout: 5000 }).toBe(3);
-    },
-  );
+    // A reading taken online posts at once, as before.
+    p = await openWorkbench(page, BATTERY);
+    await measure(page, p, 3, [
+      { x: 45, y: -40 },
+      { x: -45, y: -40 },
+    ]);
+    await expect.poll(() => posts.length, { timeout: 5000 }).toBe(3);
+  });
 
   it('a screen whose code cannot be fetched offers retry and back, and recovers when the network returns', async () => {
     const page = await browser.newPage({ serviceWorkers: 'block' });
