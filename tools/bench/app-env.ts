@@ -26,12 +26,14 @@ export async function startAppEnv(): Promise<AppEnv> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
   const dir = mkdtempSync(join(tmpdir(), 'ohmeron-bench-app-'));
-  const appDir = join(dir, 'app');
-  await build({
-    root: join(root, 'packages/app'),
-    logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true },
-  });
+  // BENCH_APP_DIR benches a build made beforehand, e.g. to set two builds side by side.
+  const appDir = process.env.BENCH_APP_DIR ?? join(dir, 'app');
+  if (!process.env.BENCH_APP_DIR)
+    await build({
+      root: join(root, 'packages/app'),
+      logLevel: 'warn',
+      build: { outDir: appDir, emptyOutDir: true },
+    });
   // vite build switched this process to production; the server runs as in the browser tests.
   const server = await startServerProcess({
     DATA_DIR: dir,

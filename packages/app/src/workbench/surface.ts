@@ -2,9 +2,15 @@ import type { Paint2D, Surface } from './ports.ts';
 
 const SVG = 'http://www.w3.org/2000/svg';
 
-/** One stroked or filled path as a paint produced it. */
+/**
+ * One stroked or filled shape as a paint produced it. An open run of lines and curves becomes a
+ * polyline: its `points` are geometry only, where a path's `d` is also a style property, so a lead
+ * moved every frame costs a layout of its shapes and no style recalculation.
+ */
 interface Shape {
-  d: string;
+  tag: 'path' | 'polyline';
+  /** `d` of a path, `points` of a polyline */
+  geometry: string;
   fill: string;
   stroke: string;
   width: number;
@@ -15,6 +21,9 @@ interface Shape {
 
 /** Two decimals are finer than a device pixel at any ratio and keep the path text short. */
 const n = (x: number) => String(Math.round(x * 100) / 100);
+
+/** Chords of a flattened curve stray at most this far from it, px. */
+const FLATNESS = 0.2;
 
 /**
  * Takes the Workbench's canvas-style drawing calls and keeps them as path data. Arcs become SVG arcs;
@@ -28,21 +37,39 @@ class PathRecorder implements Paint2D {
   fillStyle: string | CanvasGradient | CanvasPattern = '#000';
   readonly shapes: Shape[] = [];
   private d = '';
+  /** the same run as polyline points while it is one open run of lines and curves, else null */
+  private points: string | null = '';
+  private at = { x: 0, y: 0 };
   private dash = '';
 
   beginPath(): void {
     this.d = '';
+    this.points = '';
   }
   moveTo(x: number, y: number): void {
     this.d += `M${n(x)} ${n(y)}`;
+    this.points = this.points === '' ? `${n(x)},${n(y)}` : null;
+    this.at = { x, y };
   }
   lineTo(x: number, y: number): void {
     this.d += `L${n(x)} ${n(y)}`;
+    this.point(x, y);
   }
   quadraticCurveTo(cx: number, cy: number, x: number, y: number): void {
     this.d += `Q${n(cx)} ${n(cy)} ${n(x)} ${n(y)}`;
+    if (this.points === null) return;
+    const { x: x0, y: y0 } = this.at;
+    // A quadratic strays from its chords by at most |P0 - 2C + P1| / (4 k²) with k chords.
+    const bend = Math.hypot(x0 - 2 * cx + x, y0 - 2 * cy + y);
+    const k = Math.min(16, Math.max(1, Math.ceil(Math.sqrt(bend / (4 * FLATNESS)))));
+    for (let j = 1; j <= k; j++) {
+      const t = j / k;
+      const u = 1 - t;
+      this.point(u * u * x0 + 2 * u * t * cx + t * t * x, u * u * y0 + 2 * u * t * cy + t * t * y);
+    }
   }
   arc(x: number, y: number, r: number, start: number, end: number): void {
+    this.points = null;
     const at = (a: number) => `${n(x + r * Math.cos(a))} ${n(y + r * Math.sin(a))}`;
     const sweep = end - start;
     if (Math.abs(sweep) >= 2 * Math.PI - 1e-9) {
@@ -60,10 +87,18 @@ class PathRecorder implements Paint2D {
   setLineDash(segments: number[]): void {
     this.dash = segments.length ? segments.join(' ') : '';
   }
+  private point(x: number, y: number): void {
+    if (this.points === null) return;
+    this.points = this.points === '' ? null : `${this.points} ${n(x)},${n(y)}`;
+    this.at = { x, y };
+  }
   private push(stroke: string, fill: string): void {
     if (!this.d) return;
+    // A filled polyline would close itself the way a path does not, so only strokes become one.
+    const polyline = this.points !== null && this.points !== '' && fill === 'none';
     this.shapes.push({
-      d: this.d,
+      tag: polyline ? 'polyline' : 'path',
+      geometry: polyline ? this.points! : this.d,
       fill,
       stroke,
       width: this.lineWidth,
@@ -82,7 +117,7 @@ class PathRecorder implements Paint2D {
  * when the Workbench may draw again.
  */
 export class VectorSurface implements Surface {
-  private readonly paths: SVGPathElement[] = [];
+  private readonly paths: SVGGeometryElement[] = [];
   private readonly shown: Shape[] = [];
   private frame: number | undefined;
 
@@ -111,9 +146,11 @@ export class VectorSurface implements Surface {
   /** Touches only the attributes that changed. */
   private show(shapes: readonly Shape[]): void {
     shapes.forEach((shape, k) => {
-      const path = this.path(k);
-      const was = this.shown[k];
-      if (was?.d !== shape.d) path.setAttribute('d', shape.d);
+      let was: Shape | undefined = this.shown[k];
+      if (was && was.tag !== shape.tag) was = undefined;
+      const path = this.path(k, shape.tag);
+      if (was?.geometry !== shape.geometry)
+        path.setAttribute(shape.tag === 'path' ? 'd' : 'points', shape.geometry);
       if (was?.fill !== shape.fill) path.setAttribute('fill', shape.fill);
       if (was?.stroke !== shape.stroke) path.setAttribute('stroke', shape.stroke);
       if (was?.width !== shape.width) path.setAttribute('stroke-width', String(shape.width));
@@ -130,11 +167,14 @@ export class VectorSurface implements Surface {
     this.shown.length = shapes.length;
   }
 
-  private path(k: number): SVGPathElement {
+  /** The element of shape k, made anew when the one there is of another kind. */
+  private path(k: number, tag: Shape['tag']): SVGGeometryElement {
     let path = this.paths[k];
-    if (!path) {
-      path = document.createElementNS(SVG, 'path');
-      this.group.appendChild(path);
+    if (!path || path.localName !== tag) {
+      const made = document.createElementNS(SVG, tag) as SVGGeometryElement;
+      if (path) path.replaceWith(made);
+      else this.group.appendChild(made);
+      path = made;
       this.paths[k] = path;
     }
     return path;

@@ -9,7 +9,17 @@ export interface BenchStage {
   /** how much the bench is scaled up: 1 on phones */
   readonly scale: number;
   /** a window position (clientX/Y, a bounding rectangle's corner) in the bench's logical px */
-  toBench(p: { clientX: number; clientY: number }): Point;
+  toBench(p: ClientPoint): Point;
+  /**
+   * `toBench` as the stage lies now, for a run of positions such as one drag: reading the stage's
+   * place on every move would force a style and layout pass per move, ahead of the frame's own.
+   */
+  fixed(): (p: ClientPoint) => Point;
+}
+
+export interface ClientPoint {
+  clientX: number;
+  clientY: number;
 }
 
 const STAGE: InjectionKey<BenchStage> = Symbol('bench-stage');
@@ -20,5 +30,6 @@ export function provideStage(stage: BenchStage): void {
 
 /** The bench's stage; unscaled where no stage is provided (a part mounted on its own). */
 export function useStage(): BenchStage {
-  return inject(STAGE, { scale: 1, toBench: (p) => ({ x: p.clientX, y: p.clientY }) });
+  const unscaled = (p: ClientPoint) => ({ x: p.clientX, y: p.clientY });
+  return inject(STAGE, { scale: 1, toBench: unscaled, fixed: () => unscaled });
 }
