@@ -122,8 +122,8 @@ async function setUpBench(page: Page, cdp: CDPSession): Promise<void> {
 }
 
 /**
- * The measured drag: the black tip (`wb-movable-0`) back and forth over `area` in a zigzag, a move
- * every 16 ms, with the CPU throttled.
+ * The measured drag: the black tip (`wb-movable-0`) back and forth over `area` in a zigzag, with the
+ * CPU throttled.
  */
 async function measureDrag(page: Page, cdp: CDPSession, area: Box): Promise<Figures> {
   const touch = touchOf(cdp);
@@ -164,16 +164,22 @@ async function measureDrag(page: Page, cdp: CDPSession, area: Box): Promise<Figu
   await touch('touchStart', grab.x, grab.y);
   const start = Date.now();
   let moves = 0;
-  while (Date.now() - start < DRAG_MS) {
+  // A finger's moves arrive on the panel's clock, whatever the page is doing: one every 16 ms on a
+  // fixed schedule, not one after the other's answer (a slower page would then get fewer moves and
+  // look less busy). At most two wait for an answer; the browser folds a backlog into one per frame.
+  const pending = new Set<Promise<unknown>>();
+  for (let due = start; Date.now() - start < DRAG_MS; due += 16) {
+    await sleep(Math.max(0, due - Date.now()));
+    while (pending.size >= 2) await Promise.race(pending);
     const t = ((Date.now() - start) % 2000) / 2000;
     const f = t < 0.5 ? t * 2 : 2 - t * 2;
     const x = area.x + area.width * (0.05 + 0.9 * f) - reach.x;
     const y = area.y + area.height * (0.5 + 0.4 * Math.sin(t * Math.PI * 6)) - reach.y;
-    const sent = Date.now();
-    await touch('touchMove', x, y);
+    const sent = touch('touchMove', x, y).finally(() => pending.delete(sent));
+    pending.add(sent);
     moves++;
-    await sleep(Math.max(0, 16 - (Date.now() - sent)));
   }
+  await Promise.all(pending);
   await touch('touchEnd');
   const busy = ((await taskTime()) - busyFrom) / ((Date.now() - wallFrom) / 1000);
   const { frames, long, moved } = (await page.evaluate(
