@@ -118,5 +118,22 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
       await expect.poll(() => page.getByTestId('wb-display-number').textContent()).toBe('0L.');
       expect(await page.getByTestId('wb-display-unit').textContent()).toBe('Ω');
     });
+
+    it('leaves the keyboard controls on the tips and plugs once a drag ends', async () => {
+      const page = await browser.newPage();
+      const { jacks, centre } = await openBench(page, 1);
+      const a = benchActions(page, kind);
+      await a.tap('wb-guidance-pointer').catch(() => undefined);
+      // Snapped into a jack, snapped onto a contact, and dropped on free space.
+      await a.place(RED_PLUG, jacks[3]);
+      await a.place(RED_TIP, { x: centre.x - 45, y: centre.y - 40 });
+      await a.place(BLACK_TIP, { x: centre.x, y: centre.y - 130 });
+      const boxes = async (testId: string) => {
+        const b = (await page.getByTestId(testId).boundingBox())!;
+        return [b.x, b.y, b.width, b.height].map((v) => Math.round(v));
+      };
+      for (const i of [BLACK_TIP, BLACK_PLUG, RED_TIP, RED_PLUG])
+        await expect.poll(() => boxes(`wb-key-movable-${i}`)).toEqual(await boxes(`wb-movable-${i}`));
+    });
   });
 }
