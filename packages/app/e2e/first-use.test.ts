@@ -264,3 +264,35 @@ describe('accounts', () => {
     });
   });
 });
+
+describeBrowser('a first start straight onto a screen that loads data (phone)', () => {
+  const browser = useBrowser('phone');
+
+  it('the screen waits for the silent sign-in instead of being sent to the login screen', async () => {
+    const page = await browser.newPage({ serviceWorkers: 'block' });
+    // The sign-in is answered only once the picker is drawn: its lists are asked for before that.
+    let answerSignIn!: () => void;
+    const drawn = new Promise<void>((r) => (answerSignIn = r));
+    await page.route('**/app/unify/v2/authorization', async (route) => {
+      await drawn;
+      await route.continue();
+    });
+    const lists: { path: string; token?: string; status: number }[] = [];
+    page.on('requestfinished', async (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/rest/instrument/element'))
+        lists.push({ path, token: (await r.allHeaders()).token, status: (await r.response())!.status() });
+    });
+    await page.goto(`${baseUrl()}/#/pages/learn/list?pattern=learn`);
+    const picker = screen(page, 'pages/learn/list');
+    await picker.waitFor({ state: 'attached' });
+    answerSignIn();
+    await page.waitForFunction(() => (localStorage.getItem('TOKEN') ?? '').length > 4);
+    await expect.poll(() => lists.length).toBeGreaterThanOrEqual(2);
+    expect(lists.filter((l) => !l.token || l.status !== 200)).toEqual([]);
+    expect(await page.locator('[data-testid="page-pages/login/index"]').count()).toBe(0);
+    await picker.getByTestId('instrument-tile').click();
+    await waitForRoute(page, 'pages/learn/index');
+    expect(await page.evaluate(() => localStorage.getItem('TOKEN'))).toBeTruthy();
+  });
+});

@@ -3,7 +3,7 @@ import { getDeviceId, isIOS } from '../platform/device.ts';
 import { emit } from '../platform/events.ts';
 import { setStorage } from '../platform/storage.ts';
 import { useUserStore, type UserRecord } from '../stores/user.ts';
-import { request, type Envelope } from './request.ts';
+import { holdCallsDuring, request, type Envelope } from './request.ts';
 
 /** Account calls; none shows the loading indicator. */
 
@@ -37,6 +37,7 @@ async function signIn(
 ): Promise<Envelope<TokenPair>> {
   const body = { ...baseSignInFields(), ...extra };
   if (url.endsWith('bindMobile')) console.debug('utils/login', '-----bindMobile------', body);
+  // Sent before anything is awaited: the silent sign-in holds the calls made after it.
   const envelope = await request<TokenPair>({ url, method: 'POST', data: body, noLoading: true });
   if (!envelope.data) throw envelope;
   storeTokens(envelope.data, now());
@@ -58,9 +59,12 @@ export function bindMobile(
   return signIn('/app/unify/v2/bindMobile', extra, now);
 }
 
-/** The launch's background sign-in (iOS: the device identifier; elsewhere WeChat with no code). */
+/**
+ * The launch's background sign-in (iOS: the device identifier; elsewhere WeChat with no code). The
+ * first screen's calls start meanwhile: they wait for its token.
+ */
 export function silentAuthorization(): Promise<Envelope<TokenPair>> {
-  return authorization();
+  return holdCallsDuring(() => authorization());
 }
 
 export async function fetchUser(): Promise<Envelope<UserRecord>> {

@@ -109,6 +109,8 @@ export function createHttpClient(deps: HttpClientDeps) {
   let refreshIdle = true;
   let waiting: { run: () => void; drop: (reason: unknown) => void }[] = [];
   let running: { key: string; abort: () => void }[] = [];
+  /** settles when the sign-in that holds the other calls back has its answer */
+  let signingIn: Promise<void> | null = null;
 
   function openLogin(): void {
     deps.navigateTo(loginScreenUrl(deps.isIOS()), { animationType: 'pop-in' });
@@ -217,7 +219,28 @@ export function createHttpClient(deps: HttpClientDeps) {
     return deps.now() - time > TOKEN_MAX_AGE_MS;
   }
 
+  /**
+   * Runs a sign-in and holds every call made meanwhile until it has its answer. A screen opened at
+   * the same time would otherwise send its calls without a token and be answered 401: signed out
+   * and sent to the login screen, just as the sign-in brings the token it needed. `start` must send
+   * its call at once (it is not held itself); the held calls go out in order, with the new token,
+   * or without one when the sign-in failed.
+   */
+  function holdCallsDuring<T>(start: () => Promise<T>): Promise<T> {
+    const pending = start();
+    const gate = pending.then(
+      () => undefined,
+      () => undefined,
+    );
+    signingIn = gate;
+    void gate.then(() => {
+      if (signingIn === gate) signingIn = null;
+    });
+    return pending;
+  }
+
   function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
+    if (signingIn) return signingIn.then(() => request<T>(options));
     if (!deps.store().Token || !isStale()) return rawSend<T>(options);
     if (refreshIdle) {
       refreshIdle = false;
@@ -231,6 +254,7 @@ export function createHttpClient(deps: HttpClientDeps) {
   return {
     request,
     rawSend,
+    holdCallsDuring,
     /** calls held back by a running renewal */
     get waitingCount() {
       return waiting.length;
@@ -259,6 +283,11 @@ const client = createHttpClient(defaultDeps);
 /** Every backend call of the app. Resolves with the whole envelope; rejects with it or the transport error. */
 export function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
   return client.request<T>(options);
+}
+
+/** Runs a sign-in; the calls made until it has its answer wait for it (and its token). */
+export function holdCallsDuring<T>(start: () => Promise<T>): Promise<T> {
+  return client.holdCallsDuring(start);
 }
 
 /** One call without the renewal gate. */

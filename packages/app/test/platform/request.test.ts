@@ -293,3 +293,65 @@ describe('token renewal', () => {
     expect(backend.calls.map((c) => c.url)).toEqual([`${BASE}/anno/app/unify/sendCode`]);
   });
 });
+
+describe('sign-in gate', () => {
+  const path = (c: SentCall) => c.url.slice(BASE.length);
+
+  /** Signed out; the backend refuses calls without a token and answers the sign-in when told. */
+  function signingIn(answer: Answer) {
+    let answerSignIn!: () => void;
+    const answered = new Promise<void>((r) => (answerSignIn = r));
+    const ctx = setup(async (call) => {
+      if (call.url.endsWith('/authorization')) {
+        await answered;
+        return answer;
+      }
+      return call.headers.token ? ok(path(call)) : fail(401);
+    }, fakeStore());
+    const signIn = ctx.client.holdCallsDuring(() =>
+      ctx.client
+        .request<{ token: string }>({ url: '/app/unify/v2/authorization', method: 'POST', noLoading: true })
+        .then((envelope) => {
+          ctx.store.setToken(envelope.data!.token);
+          return envelope;
+        }),
+    );
+    return { ...ctx, signIn, answerSignIn };
+  }
+
+  it('calls made while the sign-in runs wait for it, then go out in order with its token', async () => {
+    const { client, backend, deps, store, signIn, answerSignIn } = signingIn(ok({ token: 'tok-new' }));
+    const lists = [
+      client.request({ url: '/rest/instrument/element' }),
+      client.request({ url: '/rest/instrument/element/complex' }),
+    ];
+    await settle();
+    expect(backend.calls.map(path)).toEqual(['/app/unify/v2/authorization']);
+    answerSignIn();
+    await signIn;
+    expect((await Promise.all(lists)).map((a) => a.data)).toEqual([
+      '/rest/instrument/element',
+      '/rest/instrument/element/complex',
+    ]);
+    expect(backend.calls.slice(1).map((c) => c.headers.token)).toEqual(['Bearer tok-new', 'Bearer tok-new']);
+    expect(store.logouts).toBe(0);
+    expect(deps.navigateTo).not.toHaveBeenCalled();
+    // Once answered, nothing waits any more.
+    await client.request({ url: '/rest/user' });
+    expect(backend.calls).toHaveLength(4);
+  });
+
+  it('a failed sign-in releases the held calls: they go out without a token and meet the login screen', async () => {
+    const { client, backend, deps, signIn, answerSignIn } = signingIn(fail(500));
+    const held = client.request({ url: '/rest/user' });
+    held.catch(() => undefined);
+    answerSignIn();
+    await expect(signIn).rejects.toMatchObject({ code: 500 });
+    await expect(held).rejects.toMatchObject({ code: 401 });
+    expect(backend.calls.map((c) => [path(c), c.headers.token])).toEqual([
+      ['/app/unify/v2/authorization', undefined],
+      ['/rest/user', undefined],
+    ]);
+    expect(deps.navigateTo).toHaveBeenCalledTimes(1);
+  });
+});

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useUserStore } from '../../src/stores/user.ts';
 import { authorization, bindMobile, fetchUser, silentAuthorization } from '../../src/utils/login.ts';
+import { request } from '../../src/utils/request.ts';
 import { configure } from '../../src/shell/config.ts';
 import { getDeviceId } from '../../src/platform/device.ts';
 import { getStorage } from '../../src/platform/storage.ts';
@@ -78,6 +79,23 @@ describe('sign-in calls', () => {
     await silentAuthorization();
     expect(backend.calls[0]!.body).toEqual({ loginChannel: 'IOS', authType: 'DID', code: getDeviceId() });
     expect(getDeviceId()).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it("the launch's silent sign-in holds a screen's calls until its token is there", async () => {
+    let answerSignIn!: () => void;
+    const answered = new Promise<void>((r) => (answerSignIn = r));
+    backend = fakeBackend(async (call) => {
+      if (!call.url.endsWith('/authorization')) return call.headers.token ? ok([]) : fail(401);
+      await answered;
+      return ok({ token: 'T', refreshToken: 'R' });
+    });
+    const signIn = silentAuthorization();
+    const list = request({ url: '/rest/instrument/element', noLoading: true });
+    answerSignIn();
+    await signIn;
+    await expect(list).resolves.toMatchObject({ code: 0 });
+    expect(backend.calls.map((c) => c.headers.token)).toEqual([undefined, 'Bearer T']);
+    expect(useUserStore().Token).toBe('T');
   });
 
   it.each([
