@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, inject, onTestFailed } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, inject } from 'vitest';
 
 export type DeviceKind = 'phone' | 'desktop';
 
@@ -49,6 +49,7 @@ export const CONSENT_KEY = 'PrivacyConsent';
 export function useBrowser(kind: DeviceKind): { newPage: (options?: NewPageOptions) => Promise<Page> } {
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
+  const pages: Page[] = [];
 
   beforeAll(async () => {
     browser = await chromium.launch({
@@ -67,7 +68,20 @@ export function useBrowser(kind: DeviceKind): { newPage: (options?: NewPageOptio
   afterAll(async () => {
     await browser?.close();
   });
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
+    // Here rather than in onTestFailed, which runs only after this hook has closed the pages.
+    if (task.result?.state === 'fail') {
+      mkdirSync(shotDir, { recursive: true });
+      const name = `${kind}-${task.name}`.replace(/[^\w\u4e00-\u9fff-]+/g, '_');
+      await Promise.all(
+        pages.map((page, i) =>
+          page
+            .screenshot({ path: join(shotDir, `${name}${i ? `-${i + 1}` : ''}.png`) })
+            .catch(() => undefined),
+        ),
+      );
+    }
+    pages.length = 0;
     await Promise.all(contexts.splice(0).map((c) => c.close()));
   });
 
@@ -84,11 +98,7 @@ export function useBrowser(kind: DeviceKind): { newPage: (options?: NewPageOptio
         }, CONSENT_KEY);
       }
       const page = await context.newPage();
-      onTestFailed(async ({ task }) => {
-        mkdirSync(shotDir, { recursive: true });
-        const name = `${kind}-${task.name}`.replace(/[^\w\u4e00-\u9fff-]+/g, '_');
-        await page.screenshot({ path: join(shotDir, `${name}.png`) }).catch(() => undefined);
-      });
+      pages.push(page);
       return page;
     },
   };
