@@ -55,16 +55,17 @@ async function place(page: Page, movable: number, name: string): Promise<void> {
   throw new Error(`no target named ${name}`);
 }
 
-/** The last thing the display's live region said, and the number in it. */
-async function lastSaid(page: Page): Promise<string> {
-  return (await page.locator('[data-testid="wb-announce"] p').last().textContent()) ?? '';
+/** The live region's last announcement: its number (they count up) and text, read together. */
+async function lastAnnouncement(page: Page): Promise<{ id: number; text: string }> {
+  return page.evaluate(() => {
+    const p = document.querySelectorAll('[data-testid="wb-announce"] p');
+    const last = p[p.length - 1];
+    return last ? { id: Number(last.getAttribute('data-said')), text: last.textContent ?? '' } : { id: 0, text: '' };
+  });
 }
 
-/** Number of the last announcement (they count up). */
-async function saidCount(page: Page): Promise<number> {
-  const last = page.locator('[data-testid="wb-announce"] p').last();
-  return (await last.count()) ? Number(await last.getAttribute('data-said')) : 0;
-}
+const lastSaid = async (page: Page) => (await lastAnnouncement(page)).text;
+const saidCount = async (page: Page) => (await lastAnnouncement(page)).id;
 
 /** Waits for a DC voltage reading said after announcement number `after`. */
 async function settledVolts(page: Page, after = 0): Promise<number> {
@@ -72,8 +73,10 @@ async function settledVolts(page: Page, after = 0): Promise<number> {
   await expect
     .poll(
       async () => {
-        said = await lastSaid(page);
-        return (await saidCount(page)) > after && /^直流电压 -?[\d.]+ 伏$/.test(said);
+        // One read: a message arriving between two reads would pair the old text with the new number.
+        const last = await lastAnnouncement(page);
+        said = last.text;
+        return last.id > after && /^直流电压 -?[\d.]+ 伏$/.test(said);
       },
       { timeout: 5000 },
     )
