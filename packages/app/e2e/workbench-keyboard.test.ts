@@ -60,7 +60,9 @@ async function lastAnnouncement(page: Page): Promise<{ id: number; text: string 
   return page.evaluate(() => {
     const p = document.querySelectorAll('[data-testid="wb-announce"] p');
     const last = p[p.length - 1];
-    return last ? { id: Number(last.getAttribute('data-said')), text: last.textContent ?? '' } : { id: 0, text: '' };
+    return last
+      ? { id: Number(last.getAttribute('data-said')), text: last.textContent ?? '' }
+      : { id: 0, text: '' };
   });
 }
 
