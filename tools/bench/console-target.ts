@@ -1,29 +1,17 @@
 // The real server on a fresh SQLite file holding a school: one instructor with 200 classes of 25
 // trainees (5 000), each class with an assignment of two questions that every trainee answered
 // twice, with readings. Prints {address, token, classIds, assignmentIds} once it listens.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../../packages/server/src/app.ts';
-import { loadConfig } from '../../packages/server/src/config.ts';
 import { openDatabase } from '../../packages/server/src/db/connect.ts';
+import { benchApp, serveBench } from './target.ts';
 
 const CLASSES = 200;
 const PER_CLASS = 25;
 const dataDir = mkdtempSync(join(tmpdir(), 'ohmeron-bench-console-'));
 const db = openDatabase(`sqlite:${join(dataDir, 'bench.db')}`, { sqliteExclusive: true });
-// Production settings: default log level and request log; only the data folder is the bench's own.
-const config = {
-  ...loadConfig({
-    DATA_DIR: dataDir,
-    NODE_ENV: 'production',
-    SIGNING_KEY: 'b'.repeat(32),
-    SMS_HTTP_URL: 'http://127.0.0.1:9/',
-    PUBLIC_BASE_URL: 'http://127.0.0.1',
-  }),
-  sqliteExclusive: true,
-};
-const app = await buildApp(config, { db, logStream: process.stderr });
+const app = await benchApp(db, dataDir, { PUBLIC_BASE_URL: 'http://127.0.0.1' });
 const s = app.services;
 const now = Date.now();
 const teacher = await s.users.findOrCreateBy('mobile', '13900000000', now);
@@ -92,13 +80,4 @@ raw.transaction(() => {
 })();
 raw.exec('analyze');
 
-const address = await app.listen({ port: 0, host: '127.0.0.1' });
-process.stdout.write(JSON.stringify({ address, token, classIds, assignmentIds }) + '\n');
-
-async function shutdown() {
-  await app.close();
-  await db.kysely.destroy();
-  rmSync(dataDir, { recursive: true, force: true });
-  process.exit(0);
-}
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void shutdown());
+await serveBench(app, db, dataDir, { token, classIds, assignmentIds });

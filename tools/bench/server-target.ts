@@ -1,13 +1,12 @@
 // The real server on a fresh database (SQLite file, or a PostgreSQL schema of its own) holding
 // BENCH_RECORDS records of one trainee; prints {address, token, records} once it listens.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { buildApp } from '../../packages/server/src/app.ts';
-import { loadConfig } from '../../packages/server/src/config.ts';
 import { openDatabase } from '../../packages/server/src/db/connect.ts';
+import { benchApp, serveBench } from './target.ts';
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 100_000);
 const PG_URL = process.env.BENCH_PG_URL ?? '';
@@ -24,22 +23,9 @@ if (PG_URL) {
 const db = PG_URL
   ? openDatabase(PG_URL, { pgSchema: schema })
   : openDatabase(`sqlite:${join(dataDir, 'bench.db')}`, { sqliteExclusive: true });
-// Production settings: the default log level and request log (slow requests and a summary, not a
-// line per request); only the data folder is the bench's own.
-const config = {
-  ...loadConfig({
-    DATA_DIR: dataDir,
-    NODE_ENV: 'production',
-    SIGNING_KEY: 'b'.repeat(32),
-    SMS_HTTP_URL: 'http://127.0.0.1:9/',
-    // One trainee posting thousands of records a second is the load, not a flood to refuse: the
-    // per-user limit still counts every post (its cost is measured), it never refuses one.
-    RECORDS_PER_USER_PER_MINUTE: '1000000000',
-  }),
-  sqliteExclusive: true,
-};
-// Log lines on stderr: stdout carries the one line the bench reads.
-const app = await buildApp(config, { db, logStream: process.stderr });
+// One trainee posting thousands of records a second is the load, not a flood to refuse: the
+// per-user limit still counts every post (its cost is measured), it never refuses one.
+const app = await benchApp(db, dataDir, { RECORDS_PER_USER_PER_MINUTE: '1000000000' });
 const s = app.services;
 const now = Date.now();
 const user = await s.users.findOrCreateBy('device_code', 'bench-device-000000', now);
@@ -84,19 +70,10 @@ if (db.sqlite) {
     .catch(() => undefined);
 }
 
-const address = await app.listen({ port: 0, host: '127.0.0.1' });
-process.stdout.write(JSON.stringify({ address, token, records: RECORDS }) + '\n');
-
-async function shutdown() {
-  await app.close();
-  await db.kysely.destroy();
-  if (schema) {
-    const admin = new pg.Client({ connectionString: PG_URL });
-    await admin.connect();
-    await admin.query(`drop schema ${schema} cascade`);
-    await admin.end();
-  }
-  rmSync(dataDir, { recursive: true, force: true });
-  process.exit(0);
-}
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void shutdown());
+await serveBench(app, db, dataDir, { token, records: RECORDS }, async () => {
+  if (!schema) return;
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  await admin.query(`drop schema ${schema} cascade`);
+  await admin.end();
+});

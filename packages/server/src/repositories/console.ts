@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db } from '../db/connect.ts';
+import type { AttemptsTable } from '../db/schema.ts';
 import { drawJoinCode } from './classes.ts';
 import { isUniqueViolation } from './users.ts';
 import { isFirstAttempt } from './first-attempt.ts';
@@ -341,23 +342,13 @@ export class ConsoleRepository {
   }
 }
 
-function toAttempt(r: {
-  id: number;
-  user_id: number;
+/** An attempt row as the full select reads it: the table without its bookkeeping, and the trainee's names. */
+type AttemptSelect = Omit<Selectable<AttemptsTable>, 'client_id' | 'created_at'> & {
   nickname: string | null;
   mobile: string | null;
-  element_id: number;
-  assignment_id: number | null;
-  question_index: number | null;
-  faults: string;
-  judgements: string;
-  correct: number;
-  started_at: number;
-  submitted_at: number;
-  repaired_at: number | null;
-  readings: string;
-  hazards: string;
-}): AttemptRow {
+};
+
+function toAttempt(r: AttemptSelect): AttemptRow {
   return {
     id: Number(r.id),
     userId: Number(r.user_id),
