@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import { createElement, hasElementClass, type Point } from '@ohmeron/model';
 import { Workbench } from '../src/workbench/controller.ts';
-import type { Clock, Paint2D, WorkbenchPorts } from '../src/workbench/ports.ts';
+import { emptyGlobalData, type Clock, type Paint2D, type WorkbenchPorts } from '../src/workbench/ports.ts';
 import { MOVABLES } from '../src/workbench/geometry.ts';
 import { DRAG_STEP_MS } from '../src/workbench/controller.ts';
 import { report, type Row } from '../../../tools/bench/lib.ts';
@@ -40,14 +40,7 @@ function makePorts(): WorkbenchPorts {
     windowSize: () => ({ width: 844, height: 390 }),
     loadDisplayFont: () => Promise.resolve(),
     log: silent,
-    globalData: {
-      content: null,
-      hint: null,
-      elementList: null,
-      damageRecord: null,
-      learn_currentId: null,
-      assignment: null,
-    },
+    globalData: emptyGlobalData(),
   };
 }
 

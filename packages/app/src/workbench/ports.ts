@@ -56,6 +56,18 @@ export interface GlobalData {
   assignment: AssignmentRun | null;
 }
 
+/** A hand-over record with nothing handed over yet. */
+export function emptyGlobalData(): GlobalData {
+  return {
+    content: null,
+    hint: null,
+    elementList: null,
+    damageRecord: null,
+    learn_currentId: null,
+    assignment: null,
+  };
+}
+
 export interface WorkbenchPorts {
   clock: Clock;
   /** uniform draw in [0, 1) for reading noise and candidate choice */

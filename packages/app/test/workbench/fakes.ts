@@ -1,11 +1,12 @@
 /** Headless doubles for the Workbench's ports, and small fixture elements shaped like real ones. */
 import { createElement, Element, errorValue, type Point } from '@ohmeron/model';
-import type {
-  AudioPlayer,
-  Clock,
-  GlobalData,
-  ToastRequest,
-  WorkbenchPorts,
+import {
+  emptyGlobalData,
+  type AudioPlayer,
+  type Clock,
+  type GlobalData,
+  type ToastRequest,
+  type WorkbenchPorts,
 } from '../../src/workbench/ports.ts';
 import { Workbench, type WorkbenchQuery } from '../../src/workbench/controller.ts';
 import { MOVABLES } from '../../src/workbench/geometry.ts';
@@ -58,14 +59,7 @@ export function makePorts(flags: Record<string, boolean> = {}, randoms: number[]
   const nav: string[] = [];
   const stack = ['pages/index/index', 'pages/learn/index'];
   const queue = [...randoms];
-  const globalData: GlobalData = {
-    content: null,
-    hint: null,
-    elementList: null,
-    damageRecord: null,
-    learn_currentId: null,
-    assignment: null,
-  };
+  const globalData: GlobalData = emptyGlobalData();
   const ports: WorkbenchPorts = {
     clock,
     random: () => (queue.length ? queue.shift()! : 0.5),
