@@ -58,18 +58,5 @@ export function countElementUse(id: number): void {
   }).catch(() => undefined);
 }
 
-export const WORKBENCH_ROUTE = '/pages/learn/index';
 export const DEFAULT_ELEMENT_ID = 8;
 export const MULTIMETER_INSTRUMENT_ID = 1;
-
-/** "/pages/learn/index" + {id: 8, pattern: "learn"} → "/pages/learn/index?id=8&pattern=learn". */
-export function withQuery(
-  route: string,
-  query: Record<string, string | number | boolean | undefined>,
-): string {
-  const parts = Object.entries(query)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
-  if (!parts.length) return route;
-  return `${route}${route.includes('?') ? '&' : '?'}${parts.join('&')}`;
-}

@@ -3,7 +3,7 @@
  * run's candidates do), the route names the assignment and the question, and a question with set
  * faults is opened the way a reopened question is, so the Workbench injects exactly those faults.
  */
-import { WORKBENCH_ROUTE, withQuery } from '../catalogue.ts';
+import { WORKBENCH_ROUTE, withQuery } from '../workbench-route.ts';
 import type { AssignmentDetail, QuestionFaults } from './api.ts';
 
 /** Faulty questions of "random" kind are drawn with this probability, as in free training. */
