@@ -96,7 +96,7 @@ describeBrowser('installable app that trains offline', () => {
   });
 
   it('after one visit, measures a battery and a breaker assembly offline; each reading reaches the records once', async () => {
-    const page = await browser.newPage();
+    const page = await browser.newPage({ routesBypassWorker: true });
     const context = page.context();
     // Posts that got an answer (offline tries fail before reaching anyone).
     const posts: { clientId?: string; value: string }[] = [];

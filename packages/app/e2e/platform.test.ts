@@ -113,7 +113,7 @@ describeBrowser('shared pieces', () => {
   });
 
   it('AgreementPopup fetches a kind once, and again after a failed fetch', async () => {
-    const page = await browser.newPage();
+    const page = await browser.newPage({ serviceWorkers: 'block' });
     await openDev(page);
     let protocolFetches = 0;
     let policyFetches = 0;
@@ -148,7 +148,7 @@ describeBrowser('shared pieces', () => {
   });
 
   it('AgreementPopup runs no script of the text; its links open the link page in a sandboxed frame', async () => {
-    const page = await browser.newPage();
+    const page = await browser.newPage({ serviceWorkers: 'block' });
     await page.route('**/vip_protocol.html', (route) =>
       route.fulfill({
         contentType: 'text/html; charset=utf-8',

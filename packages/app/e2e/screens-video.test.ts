@@ -66,7 +66,7 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
     });
 
     it('warns about the network when the video still waits for data after 3000 ms', async () => {
-      const page = await browser.newPage();
+      const page = await browser.newPage({ serviceWorkers: 'block' });
       // The video never answers, as on a dead mobile link.
       await page.route('**/teaching-video.mp4', async (route) => {
         await new Promise((r) => setTimeout(r, 8000));

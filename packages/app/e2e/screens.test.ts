@@ -169,7 +169,7 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
     });
 
     it('instrument list tapped before its list arrived opens the Workbench once it arrives', async () => {
-      const page = await browser.newPage();
+      const page = await browser.newPage({ serviceWorkers: 'block' });
       let held = 0;
       await page.route('**/rest/instrument/element', async (route) => {
         // The first answers come back empty, as from a backend still filling its catalogue.

@@ -90,7 +90,7 @@ describeBrowser.each([
     context = await seed
       .context()
       .browser()!
-      .newContext({ ...DEVICES.phone, bypassCSP });
+      .newContext({ ...DEVICES.phone, bypassCSP, serviceWorkers: 'block' });
     await context.addInitScript(() => localStorage.setItem('PrivacyConsent', 'true'));
     page = await context.newPage();
     dialogs = [];

@@ -39,8 +39,29 @@ export interface NewPageOptions {
    * (consent stored) unless a test asks for a first start.
    */
   firstStart?: boolean;
-  /** 'block': a visit without the service worker (its first one, or a plain-http LAN address) */
+  /**
+   * 'block': a visit without the service worker (its first one, or a plain-http LAN address).
+   * A page that routes requests must block it: once the worker controls the page it answers the
+   * shell, the pictures and the catalogue itself, and `page.route` never sees those requests, so a
+   * test would pass or fail by whether the worker had taken over yet.
+   */
   serviceWorkers?: 'allow' | 'block';
+  /**
+   * For a test that needs the worker (offline runs) and routes only what it passes to the network
+   * untouched (posts): routing is allowed with the worker on.
+   */
+  routesBypassWorker?: true;
+}
+
+/** Makes `route` on a page or context whose service worker may answer requests fail loudly. */
+function guardRoutes(target: Page | BrowserContext): void {
+  const refuse = () => {
+    throw new Error(
+      "a page that routes requests must be made with newPage({ serviceWorkers: 'block' }): " +
+        'the service worker answers requests that page.route never sees',
+    );
+  };
+  target.route = refuse;
 }
 
 /** Storage entry the app keeps once the consent dialog was accepted (src/shell/keys.ts). */
@@ -92,12 +113,14 @@ export function useBrowser(kind: DeviceKind): { newPage: (options?: NewPageOptio
         ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
       });
       contexts.push(context);
+      if (options.serviceWorkers !== 'block' && !options.routesBypassWorker) guardRoutes(context);
       if (!options.firstStart) {
         await context.addInitScript((key) => {
           if (localStorage.getItem(key) === null) localStorage.setItem(key, 'true');
         }, CONSENT_KEY);
       }
       const page = await context.newPage();
+      if (options.serviceWorkers !== 'block' && !options.routesBypassWorker) guardRoutes(page);
       pages.push(page);
       return page;
     },
