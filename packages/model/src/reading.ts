@@ -97,6 +97,9 @@ export function componentFactor(input: ReadingInput, key = keyOf(input)): TableV
 export function assess(input: ReadingInput): Assessment {
   const { element: e, meter: m, gear, slots } = input;
   const key = keyOf(input);
+  // The training lookup may rewrite the element's tables and its buzzer and continuity-display
+  // lists (the kettle does), so it runs before anything here reads them.
+  const value = componentFactor(input, key);
   const mg = m ? m.groupOf(gear) : -1;
   const meterValue = mg >= 0 ? m!.eleRange[mg]?.[key] : undefined;
   const meterKnown = m?.eleRange.some((t) => t[key] !== undefined) ?? false;
@@ -112,7 +115,7 @@ export function assess(input: ReadingInput): Assessment {
     entry: shownEntry(gear, key, e, m),
     meter,
     component,
-    value: componentFactor(input, key),
+    value,
     meterValue,
     meterBuzz: continuity && (m?.sounds.includes(key) ?? false),
     componentBuzz: continuity && (e?.sounds.includes(key) ?? false),

@@ -1,6 +1,9 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  assess,
   createElement,
+  ELEMENT_TYPES,
   MultimeterModel,
   reading,
   setRandomSource,
@@ -153,8 +156,94 @@ describe('a faulty training question', () => {
     expect(reading({ ...input, faulty: false, random: scripted(0.5) })).toEqual(shown('015.3', 'Ω', false));
   });
 
+  // The kettle rewrites its buzzer and continuity-display lists inside the lookup, so the display
+  // entry must be chosen after it: a live body beeps and reads ohms against a mains pin, an earth
+  // fault silences body-to-earth and turns it into a diode-gear reading in volts.
+  it.each([
+    ['a live body, body to live', { 3: 'M' }, on(3, 0), 'Ω', true],
+    ['an earth fault, earth to body', { 2: 'E' }, on(2, 3), 'V', false],
+  ])(
+    'the kettle with %s shows the entry its lookup chose, from the first reading',
+    (_, faults, slots, unit, buzzer) => {
+      const question = () => {
+        const kettle = element('Kettle');
+        kettle.specificDamageDot(faults);
+        return { element: kettle, meter, slots, gear: 23, faulty: true };
+      };
+      restore = setRandomSource(() => 0.3);
+      const input = question();
+      const first = reading({ ...input, random: scripted(0.5) });
+      expect(first).toMatchObject({ kind: 'reading', unit, buzzer });
+      expect(reading({ ...input, random: scripted(0.5) })).toEqual(first);
+      expect(assess({ ...question(), random: scripted() }).entry.bottom[0]).toBe(unit);
+    },
+  );
+
   it('a sound question reads the normal value', () => {
     const input = { element: element('Line'), meter, slots: on(1, 0), gear: 23, faulty: true };
     expect(reading({ ...input, random: scripted(0.5) })).toEqual(shown('000.9', 'Ω', true));
+  });
+});
+
+describe('a repeated reading', () => {
+  const TYPES = ELEMENT_TYPES.filter((t) => t !== 'Mutimeter');
+  // Taps and power tabs before the faults go in, so switched, unplugged and discharged states count.
+  const situation = fc.record({
+    type: fc.constantFrom(...TYPES),
+    actions: fc.array(
+      fc.oneof(
+        fc.nat(4).map((index) => ({ tap: index })),
+        fc.constantFrom({ power: 0 }, { power: 1 }),
+      ),
+      {
+        maxLength: 3,
+      },
+    ),
+    faults: fc.array(fc.nat(), { maxLength: 4 }),
+    // Mostly a gear the element answers on, sometimes any position.
+    gear: fc.oneof(
+      { weight: 4, arbitrary: fc.nat().map((i) => ({ ofElement: i })) },
+      fc.integer({ min: 0, max: 31 }),
+    ),
+    black: fc.nat(),
+    red: fc.nat(),
+    jacks: fc.oneof(
+      { weight: 4, arbitrary: fc.constantFrom(['2', '3'], ['3', '2']) },
+      fc.constantFrom(['2', '1'], ['2', '0'], ['1', '2'], ['0', '2']),
+    ),
+    draw: fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }),
+  });
+
+  it('is the same as the first, whatever the element, its state, faults, gear and contacts', () => {
+    fc.assert(
+      fc.property(situation, ({ type, actions, faults, gear: g, black, red, jacks, draw }) => {
+        const e = element(type);
+        const gears = e.mRange.flat();
+        const gear = typeof g === 'number' ? g : (gears[g.ofElement % gears.length] ?? 0);
+        for (const a of actions) {
+          if ('tap' in a)
+            e.changeState?.(undefined, a.tap % Math.max(1, e.hitAreas().filter(Boolean).length));
+          else e.changeOffState?.(a.power);
+        }
+        const candidates = Object.entries(e.allDamageDots());
+        const picked = Object.fromEntries(
+          candidates.length ? faults.map((i) => candidates[i % candidates.length]!) : [],
+        );
+        e.specificDamageDot(picked);
+        const n = e.dots.length;
+        const slots: ProbeSlots = [String(black % n), jacks[0]!, String(red % n), jacks[1]!];
+        const input = { element: e, meter, slots, gear, faulty: true };
+        const previous = setRandomSource(() => draw);
+        try {
+          const first = reading({ ...input, random: () => draw });
+          const entry = assess({ ...input, random: () => draw }).entry;
+          expect(reading({ ...input, random: () => draw })).toEqual(first);
+          expect(assess({ ...input, random: () => draw }).entry).toBe(entry);
+        } finally {
+          setRandomSource(previous);
+        }
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
