@@ -29,6 +29,8 @@ function makePorts(): WorkbenchPorts {
     setStorage: silent,
     post: silent,
     postAttempt: silent,
+    startQuestion: () => Promise.resolve({ failure: '' }),
+    loadAssignment: () => Promise.resolve(null),
     epochNow: () => Date.now(),
     navigation: {
       stack: () => [],

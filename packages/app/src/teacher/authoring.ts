@@ -117,11 +117,13 @@ export function assignmentProblems(a: DraftAssignment, now: number): string[] {
 }
 
 /**
- * The Workbench exactly as a trainee opens the question. A random question draws afresh, as the
- * training menu does: faulty or healthy at even odds, then the faults.
+ * The Workbench as a trainee meets the question, marked as a preview so that nothing is recorded
+ * (no attempt in the instructor's own history). The faults may stand in this address: they are the
+ * instructor's own. A random question draws afresh, as the training menu does: faulty or healthy at
+ * even odds, then the faults.
  */
 export function previewQuery(q: DraftQuestion, random: () => number = Math.random): Record<string, string> {
-  const base = { training: 'true', id: String(q.elementId), ids: '[]' };
+  const base = { training: 'true', id: String(q.elementId), ids: '[]', preview: '1' };
   if (q.mode === 'random') return { ...base, comError: String(random() < 0.5) };
   const map = toQuestion(q).faults;
   const faults = map === 'random' ? {} : map.inDamageDots;

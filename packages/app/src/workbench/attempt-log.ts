@@ -11,6 +11,8 @@ import { isJudgedRight, type JudgeRow } from './training.ts';
 export interface AssignmentQuestion {
   id: number;
   index: number;
+  /** the server's start of this question, whose faults the attempt is judged against */
+  startId: number | null;
 }
 
 export class AttemptLog {
@@ -47,7 +49,13 @@ export class AttemptLog {
   ): AttemptPost {
     return {
       elementId,
-      ...(assignment ? { assignmentId: assignment.id, questionIndex: assignment.index } : {}),
+      ...(assignment
+        ? {
+            assignmentId: assignment.id,
+            questionIndex: assignment.index,
+            ...(assignment.startId !== null ? { startId: assignment.startId } : {}),
+          }
+        : {}),
       faults: { inDamageDots: { ...this.faults } },
       judgements: judgeList.map((r) => ({ name: r.name, state: r.checkDamage ? 'damage' : 'normal' })),
       correct: judgeList.every(isJudgedRight),

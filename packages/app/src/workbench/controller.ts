@@ -141,6 +141,10 @@ export class Workbench extends WorkbenchCore {
   previousQuestion(): void {
     this.training.previousQuestion();
   }
+  /** An assignment question whose start failed: ask the server again. */
+  retryStart(): void {
+    this.training.retryStart();
+  }
   repairPressStart(spot: RepairSpot): void {
     this.repairs.pressStart(spot);
   }

@@ -117,8 +117,11 @@ export class WorkbenchCore {
       changed: () => this.componentChanged(),
       dotsChanged: () => this.painter.drawMarkers(),
     });
-    this.screen = new ScreenNavigation(s, ports);
-    this.training = new TrainingSession(s, ports, this.effects, this.screen);
+    this.screen = new ScreenNavigation(s, ports, clock);
+    this.training = new TrainingSession(s, ports, this.effects, this.screen, () => {
+      s.version++;
+      this.painter.drawMarkers();
+    });
     this.screen.actions = this.training;
     this.repairs = new Repairs(s, clock, this.effects, this.screen, this.run, () => this.componentChanged());
     this.dragStepThrottled = throttle(clock, (i: number, p: Point) => this.dragStep(i, p), DRAG_STEP_MS);
@@ -218,6 +221,7 @@ export class WorkbenchCore {
   /** Closing the screen: no timer of it acts again, the players are released. */
   destroy(): void {
     this.clock.close();
+    this.training.closed = true;
     this.effects.destroy();
   }
 

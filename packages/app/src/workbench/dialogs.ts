@@ -1,10 +1,10 @@
 /**
- * The seven ways the Workbench uses its one shared dialog, by `dialogIndex`. Each entry holds the
+ * The eight ways the Workbench uses its one shared dialog, by `dialogIndex`. Each entry holds the
  * `pop-normal` properties that differ from its defaults and names the body the screen puts inside.
  */
 import { ART } from './art.ts';
 import { OFF_REMINDER } from './screen-navigation.ts';
-import { REPAIRED_ALL, REPAIRED_SOME } from './training.ts';
+import { EXAM_SUBMITTED, EXAM_SUBMITTED_NOTE, REPAIRED_ALL, REPAIRED_SOME } from './training.ts';
 
 export type DialogBody = 'teaching' | 'nameplate' | 'reminder' | 'judgement' | 'result' | 'repairing';
 
@@ -108,6 +108,18 @@ export function dialogConfigs(training: boolean, spots: number, repairedAll: boo
       confirmText: '我知道了',
       contentImage: ART.success,
       content: repairedAll ? REPAIRED_ALL : REPAIRED_SOME,
+    },
+    // An exam's question handed in: the verdict waits for the due date, so there is nothing to repair.
+    {
+      ...BASE,
+      body: 'result',
+      showTitle: false,
+      width: '42%',
+      showCancel: false,
+      confirmText: '下一个',
+      contentImage: ART.success,
+      content: EXAM_SUBMITTED,
+      tips: EXAM_SUBMITTED_NOTE,
     },
   ];
 }

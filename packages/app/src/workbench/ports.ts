@@ -4,6 +4,10 @@
  */
 import type { AttemptPost } from '../screens/classes/api.ts';
 import type { AssignmentRun } from '../screens/classes/assignment-run.ts';
+import type { QuestionStart } from '../screens/classes/question-start.ts';
+
+/** A started assignment question, or why it could not start (in the trainee's words). */
+export type StartAnswer = { start: QuestionStart } | { failure: string };
 
 export type TimerId = unknown;
 
@@ -84,6 +88,13 @@ export interface WorkbenchPorts {
   post(path: string, body: Record<string, unknown>): void;
   /** sends a submitted training question (kept and retried until the backend has it) */
   postAttempt(body: AttemptPost): void;
+  /**
+   * Starts an assignment question on the server (or takes the start its opener made, `startId`):
+   * the faults to inject. Never rejects.
+   */
+  startQuestion(assignmentId: number, index: number, startId: number | null): Promise<StartAnswer>;
+  /** The assignment's outline (title, questions in order) when the hand-over record lost it (a reload). */
+  loadAssignment(id: number): Promise<AssignmentRun | null>;
   /** wall time in milliseconds since the epoch, for the times of a training attempt */
   epochNow(): number;
   navigation: NavigationPort;

@@ -3,7 +3,7 @@
  * reminder, "选择元件", "数据", the guidance overlay. The quiz's answers to the dialog's buttons come in
  * through `DialogActions`.
  */
-import type { WorkbenchPorts } from './ports.ts';
+import type { Clock, TimerId, WorkbenchPorts } from './ports.ts';
 import type { ScreenSlice, WorkbenchState } from './state.ts';
 
 export const OFF_REMINDER = '为养成良好的习惯，使用完后请将表盘转至关闭（OFF）位置';
@@ -17,7 +17,18 @@ export const DIALOG = {
   WRONG: 4,
   REPAIRING: 5,
   REPAIRED: 6,
+  /** an exam question handed in: no verdict until the due date */
+  SUBMITTED: 7,
 } as const;
+
+const VERDICTS: readonly number[] = [DIALOG.RIGHT, DIALOG.WRONG, DIALOG.SUBMITTED];
+
+/**
+ * A verdict's buttons ignore taps this long after it opens, ms: a double tap on "提交诊断" (two taps
+ * 100–300 ms apart) would otherwise land its second tap on "去修复" and close the verdict unread.
+ * Nobody reads the verdict and decides within half a second, so a deliberate tap is never lost.
+ */
+export const VERDICT_TAP_GUARD_MS = 500;
 
 export interface DialogActions {
   submitDiagnosis(): void;
@@ -30,14 +41,26 @@ type ScreenState = ScreenSlice &
 
 export class ScreenNavigation {
   actions: DialogActions | undefined;
+  private guardTimer: TimerId | undefined;
 
   constructor(
     private readonly state: ScreenState,
     private readonly ports: WorkbenchPorts,
+    /** the screen's clock (its timers end with the screen); the ports' clock by default */
+    private readonly clock: Clock = ports.clock,
   ) {}
 
   open(index: number): void {
-    this.state.dialog = { visible: true, index };
+    const s = this.state;
+    s.dialog = { visible: true, index };
+    if (this.guardTimer !== undefined) this.clock.clearTimeout(this.guardTimer);
+    this.guardTimer = undefined;
+    s.dialogLocked = VERDICTS.includes(index);
+    if (!s.dialogLocked) return;
+    this.guardTimer = this.clock.setTimeout(() => {
+      this.guardTimer = undefined;
+      s.dialogLocked = false;
+    }, VERDICT_TAP_GUARD_MS);
   }
 
   /** "返回": with the knob off OFF, first the reminder to turn it off. */
@@ -49,16 +72,17 @@ export class ScreenNavigation {
   /** Confirm of the shared dialog: judging keeps it open, a result moves on, the rest close. */
   dialogConfirm(): void {
     const s = this.state;
+    if (s.dialogLocked) return;
     const index = s.dialog.index;
     if (s.training && index === DIALOG.JUDGEMENT) return this.actions?.submitDiagnosis();
     s.dialog.visible = false;
-    if (s.training && (index === DIALOG.RIGHT || index === DIALOG.WRONG)) this.actions?.nextQuestion();
+    if (s.training && VERDICTS.includes(index)) this.actions?.nextQuestion();
   }
 
   dialogCancel(): void {
     const s = this.state;
     const index = s.dialog.index;
-    if (index === DIALOG.REPAIRING) return;
+    if (index === DIALOG.REPAIRING || s.dialogLocked) return;
     s.dialog.visible = false;
     if (index === DIALOG.OFF_REMINDER) this.leaveWorkbench();
     else if (index === DIALOG.RIGHT || index === DIALOG.WRONG) this.actions?.showRepairs();
@@ -66,7 +90,7 @@ export class ScreenNavigation {
 
   /** The close box or a tap outside; the repairing dialog cannot be closed. */
   dialogClose(): void {
-    if (this.state.dialog.index === DIALOG.REPAIRING) return;
+    if (this.state.dialog.index === DIALOG.REPAIRING || this.state.dialogLocked) return;
     this.state.dialog.visible = false;
   }
 

@@ -19,9 +19,28 @@ export interface WorkbenchQuery {
   ids?: string;
   isUpOpen?: string;
   upInDamageDots?: string;
-  /** an assignment's question: the assignment's id and the question's index (from 0) */
+  /** an assignment's question: the assignment's id, the question's index (from 0) and its start */
   assignmentId?: string;
   questionIndex?: string;
+  startId?: string;
+  /** "1": an instructor trying a question out; nothing is recorded */
+  preview?: string;
+}
+
+/** The Workbench's wait for an assignment question's faults from the server. */
+export interface QuestionStartState {
+  status: 'idle' | 'starting' | 'ready' | 'failed';
+  /** why it failed, in the trainee's words */
+  failure: string;
+}
+
+/** What the Workbench shows around an assignment question. */
+export interface AssignmentInfo {
+  title: string;
+  /** questions in the assignment */
+  count: number;
+  /** exam: "已提交" instead of the verdict until the due date, no repair */
+  hideVerdict: boolean;
 }
 
 export interface GearMemoryEntry {
@@ -50,6 +69,10 @@ export interface WorkbenchState {
   previousRecords: NonNullable<GlobalData['damageRecord']>;
   /** the assignment question being answered; null in free training */
   assignment: AssignmentQuestion | null;
+  assignmentInfo: AssignmentInfo | null;
+  questionStart: QuestionStartState;
+  /** an instructor's preview: judged as usual, recorded nowhere */
+  preview: boolean;
   teachingText: string;
   hintText: string;
   gear: number;
@@ -70,6 +93,8 @@ export interface WorkbenchState {
   /** the lead canvas drawn above the other */
   frontLead: 'black' | 'red';
   dialog: { visible: boolean; index: number };
+  /** the open dialog ignores its buttons for a moment (a verdict just opened) */
+  dialogLocked: boolean;
   judgeList: JudgeRow[];
   /** repair spots are shown (chosen in the result dialog) */
   showRepair: boolean;
@@ -113,11 +138,14 @@ export type TrainingSlice = Pick<
   | 'reopen'
   | 'previousRecords'
   | 'assignment'
+  | 'assignmentInfo'
+  | 'questionStart'
+  | 'preview'
   | 'hintText'
   | 'judgeList'
   | 'showRepair'
 >;
-export type ScreenSlice = Pick<WorkbenchState, 'dialog' | 'guidance'>;
+export type ScreenSlice = Pick<WorkbenchState, 'dialog' | 'dialogLocked' | 'guidance'>;
 
 export function initialState(): WorkbenchState {
   return {
@@ -131,6 +159,9 @@ export function initialState(): WorkbenchState {
     reopen: { flag: false, faults: {} },
     previousRecords: [],
     assignment: null,
+    assignmentInfo: null,
+    questionStart: { status: 'idle', failure: '' },
+    preview: false,
     teachingText: '',
     hintText: '',
     gear: 0,
@@ -149,6 +180,7 @@ export function initialState(): WorkbenchState {
     front: 0,
     frontLead: 'black',
     dialog: { visible: false, index: 0 },
+    dialogLocked: false,
     judgeList: [],
     showRepair: false,
     guidance: false,

@@ -4,11 +4,16 @@
  * are in training.ts; this part owns the question's state.
  */
 import type { DisplayRow, Element } from '@ohmeron/model';
-import { assignmentQuestionUrl } from '../screens/classes/assignment-run.ts';
+import {
+  assignmentQuestionUrl,
+  verdictHidden,
+  type AssignmentRun,
+} from '../screens/classes/assignment-run.ts';
+import { handOverStart, type QuestionStart } from '../screens/classes/question-start.ts';
 import { AttemptLog } from './attempt-log.ts';
 import type { Effects } from './effects.ts';
 import type { WorkbenchPorts } from './ports.ts';
-import type { ScreenNavigation } from './screen-navigation.ts';
+import { DIALOG, type ScreenNavigation } from './screen-navigation.ts';
 import type { TrainingSlice, WorkbenchQuery } from './state.ts';
 import {
   buildJudgeList,
@@ -28,12 +33,20 @@ export class TrainingSession {
   component: Element | undefined;
   row: DisplayRow | undefined;
   readonly log = new AttemptLog();
+  /** the assignment question's start, once the server answered */
+  private start: QuestionStart | null = null;
+  /** a component built before its start arrived waits here for its faults */
+  private waiting: Element | undefined;
+  private moving = false;
+  closed = false;
 
   constructor(
     private readonly state: TrainingSlice,
     private readonly ports: WorkbenchPorts,
     private readonly effects: Effects,
     private readonly screen: ScreenNavigation,
+    /** the component model changed in place (faults arrived) */
+    private readonly changed: () => void = () => undefined,
   ) {}
 
   /** Reads the question from the route: training flag, faults, pool; undecodable means faulty, empty pool. */
@@ -47,12 +60,22 @@ export class TrainingSession {
     s.hintText = g.hint ?? '';
     s.question.id = query.id ?? '';
     s.reopen.faults = decodeFaults(query.upInDamageDots);
+    s.preview = query.preview === '1';
     const assignmentId = Number(query.assignmentId);
     const index = Number(query.questionIndex);
+    const startId = Number(query.startId);
     s.assignment =
       Number.isInteger(assignmentId) && assignmentId > 0 && Number.isInteger(index) && index >= 0
-        ? { id: assignmentId, index }
+        ? { id: assignmentId, index, startId: Number.isInteger(startId) && startId > 0 ? startId : null }
         : null;
+    if (s.assignment) {
+      // The faults are the server's: nothing in the address is taken for them.
+      s.reopen = { flag: false, faults: {} };
+      s.question.comError = false;
+      s.question.ids = [];
+      void this.startAssignmentQuestion(s.assignment.id, index, s.assignment.startId);
+      return;
+    }
     try {
       const comError = JSON.parse(query.comError ?? '');
       const ids = JSON.parse(query.ids ?? '');
@@ -66,9 +89,62 @@ export class TrainingSession {
     }
   }
 
+  /**
+   * An assignment question: its outline (title, count) from the hand-over record or, after a reload,
+   * from the server, and its start. The screen waits, covered, until the faults are in.
+   */
+  private async startAssignmentQuestion(id: number, index: number, startId: number | null): Promise<void> {
+    const s = this.state;
+    s.questionStart = { status: 'starting', failure: '' };
+    const [answer, run] = await Promise.all([
+      this.ports.startQuestion(id, index, startId),
+      this.assignmentRun() ?? this.ports.loadAssignment(id),
+    ]);
+    if (this.closed) return;
+    if (run && !this.assignmentRun()) this.ports.globalData.assignment = run;
+    if (run) this.showAssignment(run);
+    if ('failure' in answer) {
+      s.questionStart = { status: 'failed', failure: answer.failure };
+      return;
+    }
+    this.start = answer.start;
+    if (s.assignment) s.assignment.startId = answer.start.startId;
+    s.question.comError = Object.keys(answer.start.faults).length > 0;
+    s.questionStart = { status: 'ready', failure: '' };
+    if (this.waiting) this.applyStart(this.waiting);
+  }
+
+  retryStart(): void {
+    const a = this.state.assignment;
+    if (a && this.state.questionStart.status === 'failed')
+      void this.startAssignmentQuestion(a.id, a.index, a.startId);
+  }
+
+  private showAssignment(run: AssignmentRun): void {
+    this.state.assignmentInfo = {
+      title: run.title,
+      count: run.questions.length,
+      hideVerdict: verdictHidden(run, this.ports.epochNow()),
+    };
+  }
+
+  /** The start's faults, exactly, into the built component; the question's clock starts now. */
+  private applyStart(e: Element): void {
+    this.waiting = undefined;
+    const faults = this.start?.faults ?? {};
+    if (Object.keys(faults).length) e.specificDamageDot({ ...faults });
+    this.log.begin(this.ports.epochNow(), e.inDamageDots);
+    this.changed();
+  }
+
   /** Faults for the question (drawn, or the old ones of a reopened question) and its record. */
   injectFaults(e: Element): void {
     const s = this.state;
+    if (s.assignment) {
+      if (this.start) this.applyStart(e);
+      else this.waiting = e;
+      return;
+    }
     if (s.question.comError) {
       if (s.reopen.flag) e.specificDamageDot({ ...s.reopen.faults });
       else e.damageDot();
@@ -135,24 +211,29 @@ export class TrainingSession {
     const s = this.state;
     const open = s.judgeList.find((r) => !r.checkNormal && !r.checkDamage);
     if (open) return this.effects.toast(`请选择【${open.name}】故障状态`, 'warning', 1000);
+    // An assignment question is only judged against the faults its start gave.
+    if (s.assignment && !this.start) return;
     const right = s.judgeList.filter(isJudgedRight).length === s.judgeList.length;
     const elementId = Number(s.question.id);
-    if (Number.isInteger(elementId) && elementId > 0) {
+    if (!s.preview && Number.isInteger(elementId) && elementId > 0) {
       this.ports.postAttempt(
         this.log.submission(elementId, s.judgeList, this.ports.epochNow(), s.assignment),
       );
     }
+    if (s.assignment && s.assignmentInfo?.hideVerdict) return this.screen.open(DIALOG.SUBMITTED);
     this.screen.open(right ? 3 : 4);
   }
 
   /** "去修复" / "重新训练": stay on the question, with the spots when there are faults. */
   showRepairs(): void {
+    // An exam shows no verdict, so it offers no repair either.
+    if (this.state.assignmentInfo?.hideVerdict) return;
     this.state.showRepair = true;
   }
 
   /** "下一题" / "下一个": a random question from what is left of the pool, replacing this one. */
   nextQuestion(): void {
-    if (this.state.assignment) return this.moveInAssignment(1);
+    if (this.state.assignment) return void this.moveInAssignment(1);
     const g = this.ports.globalData;
     const next = drawNextQuestion(this.state.question.ids, g.elementList, () => this.ports.random());
     if (!next) return this.effects.toast(NO_NEXT_QUESTION, 'warning', 1500);
@@ -172,7 +253,7 @@ export class TrainingSession {
    * last entry, which the reopened question appends again on build.
    */
   previousQuestion(): void {
-    if (this.state.assignment) return this.moveInAssignment(-1);
+    if (this.state.assignment) return void this.moveInAssignment(-1);
     const records = this.state.previousRecords.slice();
     const last = records[records.length - 1];
     if (!last) return;
@@ -194,22 +275,29 @@ export class TrainingSession {
   }
 
   /**
-   * Within an assignment the questions come in its order: the next one, or the one before. After
-   * the last question the trainee goes back to the assignment's page.
+   * Within an assignment the questions come in its order: the next one, or the one before, started
+   * on the server before the Workbench is replaced (a refusal, such as a due date just passed, is
+   * shown here). After the last question the trainee goes back to the assignment's page.
    */
-  private moveInAssignment(step: 1 | -1): void {
+  private async moveInAssignment(step: 1 | -1): Promise<void> {
     const a = this.state.assignment!;
     const run = this.assignmentRun();
     const target = a.index + step;
-    const url = run ? assignmentQuestionUrl(run, target, () => this.ports.random()) : null;
-    if (!run || !url) {
+    const q = run?.questions[target];
+    if (!run || !q) {
       if (step < 0) return;
       this.effects.toast(ASSIGNMENT_DONE, 'success', 1500);
       this.ports.navigation.navigateBack(1);
       return;
     }
-    const g = this.ports.globalData;
-    g.hint = run.questions[target]?.hint ?? '';
-    this.ports.navigation.redirectTo(url);
+    if (this.moving) return;
+    this.moving = true;
+    const answer = await this.ports.startQuestion(run.id, target, null);
+    this.moving = false;
+    if (this.closed) return;
+    if ('failure' in answer) return this.effects.toast(answer.failure, 'none', 2000);
+    this.ports.globalData.hint = q.hint;
+    handOverStart(answer.start);
+    this.ports.navigation.redirectTo(assignmentQuestionUrl(run, target, answer.start.startId)!);
   }
 }

@@ -9,7 +9,11 @@ import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo } from 
 import { isFlagSet, setStorage } from '../platform/storage.ts';
 import { showToast } from '../platform/ui.ts';
 import { vibrateLong, vibrateShort } from '../platform/vibrate.ts';
-import { ATTEMPT_KIND, ATTEMPT_PATH } from '../screens/classes/api.ts';
+import { ATTEMPT_KIND, ATTEMPT_PATH, classApi } from '../screens/classes/api.ts';
+import { assignmentRun } from '../screens/classes/assignment-run.ts';
+import { startFailure, takeStart } from '../screens/classes/question-start.ts';
+import { currentNetworkType } from '../platform/network.ts';
+import { request } from '../utils/request.ts';
 import { $globalData } from '../screens/global-data.ts';
 import { loadDisplayFont } from '../utils/font.ts';
 import { postQueued } from '../utils/send-queue.ts';
@@ -42,6 +46,22 @@ export function createWorkbenchPorts(): WorkbenchPorts {
     post: (path, body) => void postQueued(READING_KIND, path, body),
     // Submitted training questions likewise: the trainee's history and the instructor's results.
     postAttempt: (body) => void postQueued(ATTEMPT_KIND, ATTEMPT_PATH, { ...body }),
+    async startQuestion(assignmentId, index, startId) {
+      const handed = startId !== null ? takeStart(startId) : undefined;
+      if (handed) return { start: handed };
+      try {
+        return { start: await classApi(request).start(assignmentId, index) };
+      } catch (error) {
+        return { failure: startFailure(error, currentNetworkType() !== 'none') };
+      }
+    },
+    async loadAssignment(id) {
+      try {
+        return assignmentRun(await classApi(request).assignment(id), new Map());
+      } catch {
+        return null;
+      }
+    },
     epochNow: () => Date.now(),
     navigation: {
       stack: () => getCurrentPages().map((p) => p.route),

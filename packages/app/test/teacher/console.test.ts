@@ -59,7 +59,7 @@ describe('authoring a question', () => {
     ],
   ] as const)('previews: %s', (_, q, extra) => {
     const query = previewQuery({ ...q, dots: [...q.dots] }, () => 0.2);
-    expect(query).toEqual({ training: 'true', id: '2', ids: '[]', ...extra });
+    expect(query).toEqual({ training: 'true', id: '2', ids: '[]', preview: '1', ...extra });
   });
 
   it('refuses to publish what the server would refuse', () => {

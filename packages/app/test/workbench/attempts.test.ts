@@ -5,11 +5,16 @@ import { parseUrl } from '../../src/platform/navigation.ts';
 import { READINGS_MAX } from '../../src/screens/classes/api.ts';
 import {
   assignmentQuestionUrl,
+  assignmentRun,
   firstOpenQuestion,
   type AssignmentRun,
 } from '../../src/screens/classes/assignment-run.ts';
+import { START_OFFLINE, type QuestionStart } from '../../src/screens/classes/question-start.ts';
 import { AttemptLog } from '../../src/workbench/attempt-log.ts';
-import { ASSIGNMENT_DONE } from '../../src/workbench/training.ts';
+import { dialogConfigs } from '../../src/workbench/dialogs.ts';
+import type { StartAnswer } from '../../src/workbench/ports.ts';
+import { DIALOG, VERDICT_TAP_GUARD_MS } from '../../src/workbench/screen-navigation.ts';
+import { ASSIGNMENT_DONE, EXAM_SUBMITTED } from '../../src/workbench/training.ts';
 import { gearTo, makePorts, plugIn, tipsOn } from './fakes.ts';
 
 type Fx = ReturnType<typeof makePorts>;
@@ -18,11 +23,24 @@ const RUN: AssignmentRun = {
   id: 7,
   classId: 3,
   title: '电池与空开',
+  dueAt: null,
+  exam: false,
   questions: [
-    { index: 0, elementId: 1, faults: { inDamageDots: { 0: 'P' } }, hint: '12V电瓶铭牌' },
-    { index: 1, elementId: 32, faults: { inDamageDots: {} }, hint: '空开铭牌' },
-    { index: 2, elementId: 15, faults: 'random', hint: '' },
+    { index: 0, elementId: 1, hint: '12V电瓶铭牌' },
+    { index: 1, elementId: 32, hint: '空开铭牌' },
+    { index: 2, elementId: 15, hint: '' },
   ],
+};
+
+/** What the server hands out when each question starts: set faults, healthy, and a drawn one. */
+const STARTS: QuestionStart[] = [
+  { startId: 501, elementId: 1, faults: { 0: 'P' }, startedAt: 1_796_112_000_000 },
+  { startId: 502, elementId: 32, faults: {}, startedAt: 1_796_112_000_000 },
+  { startId: 503, elementId: 15, faults: { 1: 'M' }, startedAt: 1_796_112_000_000 },
+];
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 };
 
 function open(fx: Fx, url: string): Workbench {
@@ -36,33 +54,116 @@ function open(fx: Fx, url: string): Workbench {
   return bench;
 }
 
-function question(fx: Fx, index: number, random = () => 0.3): Workbench {
-  fx.globalData.assignment = RUN;
-  return open(fx, assignmentQuestionUrl(RUN, index, random)!);
+/** The ports with the server's starts for RUN and the run in the hand-over record. */
+function assignmentPorts(run: AssignmentRun = RUN): Fx {
+  const fx = makePorts();
+  STARTS.forEach((start, i) => fx.starts.set(`${run.id}/${i}`, { start }));
+  fx.globalData.assignment = run;
+  return fx;
 }
 
-describe('an assignment question on the Workbench', () => {
-  it.each<[number, () => number, Record<string, string>]>([
-    [
-      0,
-      () => 0.9,
-      { training: 'true', id: '1', ids: '[]', comError: 'true', isUpOpen: '1', upInDamageDots: '{"0":"P"}' },
-    ],
-    [1, () => 0.1, { training: 'true', id: '32', ids: '[]', comError: 'false' }],
-    [2, () => 0.3, { training: 'true', id: '15', ids: '[]', comError: 'true' }],
-    [2, () => 0.7, { training: 'true', id: '15', ids: '[]', comError: 'false' }],
-  ])('opens question %i with exactly its faults (set, healthy or drawn)', (index, random, expected) => {
-    const url = assignmentQuestionUrl(RUN, index, random)!;
+async function question(fx: Fx, index: number): Promise<Workbench> {
+  const bench = open(fx, assignmentQuestionUrl(RUN, index, STARTS[index]!.startId)!);
+  await settle();
+  return bench;
+}
+
+function judge(bench: Workbench, state: 'normal' | 'damage'): void {
+  bench.openJudgement();
+  bench.state.judgeList.forEach((_, i) => bench.tickJudgement(i, state));
+  bench.submitDiagnosis();
+}
+
+/** Every text an answer could be read from: fault fragments, the healthy flag, reopen faults. */
+const ANSWER_KEYS = ['comError', 'upInDamageDots', 'isUpOpen', 'faults', 'inDamageDots'];
+
+describe('the route of an assignment question', () => {
+  it.each([0, 1, 2])('question %i names the assignment, the question and its start only', (index) => {
+    const url = assignmentQuestionUrl(RUN, index, STARTS[index]!.startId)!;
     expect(parseUrl(url)).toEqual({
       route: 'pages/learn/index',
-      query: { ...expected, assignmentId: '7', questionIndex: String(index) },
+      query: {
+        training: 'true',
+        id: String(RUN.questions[index]!.elementId),
+        ids: '[]',
+        assignmentId: '7',
+        questionIndex: String(index),
+        startId: String(STARTS[index]!.startId),
+      },
     });
+    for (const key of ANSWER_KEYS) expect(url).not.toContain(key);
   });
 
-  it('injects the set faults and posts one attempt per submission, with its readings and hazards', () => {
-    const fx = makePorts();
-    const bench = question(fx, 0);
+  it("the hand-over record holds no faults, even when built from the owner's view that has them", () => {
+    const run = assignmentRun(
+      {
+        id: 7,
+        classId: 3,
+        title: 'T',
+        dueAt: null,
+        exam: false,
+        questions: [{ index: 0, elementId: 1, faults: { inDamageDots: { 0: 'P' } } }],
+      },
+      new Map([[1, '铭牌']]),
+    );
+    expect(JSON.stringify(run)).not.toMatch(/faults|inDamageDots|"P"/);
+  });
+
+  it('moves to the next question by starting it first, then the route carries only the new start', async () => {
+    const fx = assignmentPorts();
+    const first = await question(fx, 0);
+    expect(first.hasPrevious).toBe(false);
+    first.nextQuestion();
+    await settle();
+    const next = parseUrl(fx.nav.at(-1)!.replace(/^redirect /, '')).query;
+    expect(next).toEqual({
+      training: 'true',
+      id: '32',
+      ids: '[]',
+      assignmentId: '7',
+      questionIndex: '1',
+      startId: '502',
+    });
+    expect(fx.globalData.hint).toBe('空开铭牌');
+
+    const second = open(fx, `/pages/learn/index?${new URLSearchParams(next as Record<string, string>)}`);
+    await settle();
+    expect(second.hasPrevious).toBe(true);
+    second.previousQuestion();
+    await settle();
+    expect(parseUrl(fx.nav.at(-1)!.replace(/^redirect /, '')).query).toMatchObject({
+      id: '1',
+      questionIndex: '0',
+      startId: '501',
+    });
+    expect(fx.nav.join()).not.toMatch(/upInDamageDots|comError/);
+
+    const last = await question(fx, 2);
+    last.nextQuestion();
+    expect(fx.nav.at(-1)).toBe('back 1');
+    expect(fx.toasts.at(-1)).toMatchObject({ title: ASSIGNMENT_DONE });
+  });
+
+  it('a refused start of the next question is shown and the trainee stays', async () => {
+    const fx = assignmentPorts();
+    const first = await question(fx, 0);
+    fx.starts.set('7/1', { failure: '作业已截止' });
+    const before = fx.nav.length;
+    first.nextQuestion();
+    await settle();
+    expect(fx.nav.length).toBe(before);
+    expect(fx.toasts.at(-1)).toMatchObject({ title: '作业已截止' });
+  });
+});
+
+describe('an assignment question on the Workbench', () => {
+  it('injects the faults of its start, shows its place and posts the attempt with the start', async () => {
+    const fx = assignmentPorts();
+    const bench = await question(fx, 0);
+    expect(fx.startCalls).toEqual([{ assignmentId: 7, index: 0, startId: 501 }]);
     expect(bench.component!.inDamageDots).toEqual({ 0: 'P' });
+    expect(bench.state.questionStart.status).toBe('ready');
+    expect(bench.state.assignmentInfo).toMatchObject({ title: '电池与空开', count: 3 });
     plugIn(bench, fx.clock);
     gearTo(bench, 3);
     tipsOn(bench, fx.clock, 1, 0);
@@ -84,9 +185,8 @@ describe('an assignment question on the Workbench', () => {
       elementId: 1,
       assignmentId: 7,
       questionIndex: 0,
-      faults: { inDamageDots: { 0: 'P' } },
+      startId: 501,
       judgements: [{ name: '12V电瓶', state: 'normal' }],
-      correct: false,
       hazards: [{ gear: 14 }],
     });
     expect(body.readings).toContainEqual(
@@ -97,39 +197,131 @@ describe('an assignment question on the Workbench', () => {
     expect(fx.posts.filter((p) => p.path !== '/rest/training/attempt')).toEqual([]);
   });
 
-  it('moves to the assignment\'s next question, back with "上一题", and home after the last', () => {
-    const fx = makePorts();
-    const first = question(fx, 0);
-    expect(first.hasPrevious).toBe(false);
-    first.nextQuestion();
-    const next = parseUrl(fx.nav.at(-1)!.replace(/^redirect /, '')).query;
-    expect(next).toMatchObject({ id: '32', assignmentId: '7', questionIndex: '1' });
-    expect(fx.globalData.hint).toBe('空开铭牌');
+  it.each([
+    ['a healthy start', 1, 'normal', 3],
+    ['a drawn fault', 2, 'damage', 3],
+    ['a drawn fault judged healthy', 2, 'normal', 4],
+  ] as const)("judges %s against the server's faults", async (_name, index, state, dialog) => {
+    const fx = assignmentPorts();
+    const bench = await question(fx, index);
+    expect(bench.component!.inDamageDots).toEqual(STARTS[index]!.faults);
+    judge(bench, state);
+    expect(bench.state.dialog.index).toBe(dialog);
+  });
 
-    const second = open(fx, `/pages/learn/index?${new URLSearchParams(next as Record<string, string>)}`);
-    expect(second.hasPrevious).toBe(true);
-    second.previousQuestion();
-    expect(parseUrl(fx.nav.at(-1)!.replace(/^redirect /, '')).query).toMatchObject({
-      id: '1',
-      questionIndex: '0',
-      upInDamageDots: '{"0":"P"}',
+  it('waits, covered, for a start that comes after the build; nothing can be handed in meanwhile', async () => {
+    const fx = assignmentPorts();
+    let answer: (a: StartAnswer) => void = () => undefined;
+    fx.ports.startQuestion = () => new Promise((r) => (answer = r));
+    const bench = open(fx, assignmentQuestionUrl(RUN, 0, 501)!);
+    expect(bench.state.questionStart.status).toBe('starting');
+    expect(bench.component!.inDamageDots).toEqual({});
+    judge(bench, 'damage');
+    expect(fx.posts).toEqual([]);
+    answer({ start: STARTS[0]! });
+    await settle();
+    expect(bench.state.questionStart.status).toBe('ready');
+    expect(bench.component!.inDamageDots).toEqual({ 0: 'P' });
+  });
+
+  it('a reload asks the server again and, without the hand-over record, the outline too', async () => {
+    const fx = assignmentPorts();
+    fx.globalData.assignment = null;
+    fx.assignments.set(7, RUN);
+    const url = assignmentQuestionUrl(RUN, 2, 503)!;
+    await settle();
+    const bench = open(fx, url);
+    await settle();
+    const again = open(fx, url);
+    await settle();
+    expect(fx.startCalls).toEqual([
+      { assignmentId: 7, index: 2, startId: 503 },
+      { assignmentId: 7, index: 2, startId: 503 },
+    ]);
+    expect(again.component!.inDamageDots).toEqual({ 1: 'M' });
+    expect(bench.state.assignmentInfo).toMatchObject({ title: '电池与空开', count: 3 });
+  });
+
+  it('offline, the question cannot start: the reason is shown and a retry starts it once online', async () => {
+    const fx = assignmentPorts();
+    fx.starts.set('7/0', { failure: START_OFFLINE });
+    const bench = await question(fx, 0);
+    expect(bench.state.questionStart).toEqual({ status: 'failed', failure: START_OFFLINE });
+    judge(bench, 'damage');
+    expect(fx.posts).toEqual([]);
+    fx.starts.set('7/0', { start: STARTS[0]! });
+    bench.retryStart();
+    await settle();
+    expect(bench.state.questionStart.status).toBe('ready');
+    expect(bench.component!.inDamageDots).toEqual({ 0: 'P' });
+  });
+
+  it('in an exam before the due date shows "已提交" instead of the verdict and offers no repair', async () => {
+    const exam = { ...RUN, exam: true, dueAt: 1_796_112_000_000 + 3_600_000 };
+    const fx = assignmentPorts(exam);
+    const bench = await question(fx, 0);
+    judge(bench, 'damage');
+    expect(bench.state.dialog.index).toBe(DIALOG.SUBMITTED);
+    expect(dialogConfigs(true, 1, false)[DIALOG.SUBMITTED]).toMatchObject({
+      content: EXAM_SUBMITTED,
+      showCancel: false,
     });
-
-    const last = question(fx, 2);
-    last.nextQuestion();
-    expect(fx.nav.at(-1)).toBe('back 1');
-    expect(fx.toasts.at(-1)).toMatchObject({ title: ASSIGNMENT_DONE });
+    fx.clock.advance(VERDICT_TAP_GUARD_MS);
+    bench.dialogCancel();
+    expect(bench.state.showRepair).toBe(false);
+    expect(fx.posts).toHaveLength(1);
   });
 
   it('still posts a free training question, without an assignment', () => {
     const fx = makePorts();
     const bench = open(fx, '/pages/learn/index?training=true&id=1&ids=[2]&comError=false');
-    bench.openJudgement();
-    bench.tickJudgement(0, 'normal');
-    bench.submitDiagnosis();
+    judge(bench, 'normal');
     const [attempt] = fx.posts;
     expect(attempt!.body).toMatchObject({ elementId: 1, correct: true, faults: { inDamageDots: {} } });
     expect(attempt!.body).not.toHaveProperty('assignmentId');
+    expect(fx.startCalls).toEqual([]);
+  });
+
+  it("an instructor's preview is judged as usual and records nothing", () => {
+    const fx = makePorts();
+    const bench = open(fx, '/pages/learn/index?training=true&id=1&ids=[]&comError=false&preview=1');
+    judge(bench, 'normal');
+    expect(bench.state.dialog.index).toBe(3);
+    expect(fx.posts).toEqual([]);
+  });
+});
+
+describe('the verdict after a quick double tap', () => {
+  it.each([
+    ['"去修复"', (b: Workbench) => b.dialogCancel()],
+    ['"下一个"', (b: Workbench) => b.dialogConfirm()],
+    ['the close box', (b: Workbench) => b.dialogClose()],
+  ])('ignores %s for a moment after the verdict opens, then takes it', (_name, tap) => {
+    const fx = makePorts();
+    const bench = open(fx, '/pages/learn/index?training=true&id=1&ids=[2]&comError=true');
+    bench.openJudgement();
+    bench.tickJudgement(0, 'damage');
+    bench.submitDiagnosis();
+    // The verdict is there at once: the guard never delays the tap on "提交诊断".
+    expect(bench.state.dialog).toEqual({ visible: true, index: 3 });
+    expect(bench.state.dialogLocked).toBe(true);
+    fx.clock.advance(300);
+    tap(bench);
+    expect(bench.state.dialog).toEqual({ visible: true, index: 3 });
+    expect(bench.state.showRepair).toBe(false);
+    fx.clock.advance(VERDICT_TAP_GUARD_MS - 300);
+    expect(bench.state.dialogLocked).toBe(false);
+    tap(bench);
+    expect(bench.state.dialog.visible).toBe(false);
+  });
+
+  it('leaves the other dialogs alone: the judgement list takes its first tap', () => {
+    const fx = makePorts();
+    const bench = open(fx, '/pages/learn/index?training=true&id=1&ids=[2]&comError=false');
+    bench.openJudgement();
+    expect(bench.state.dialogLocked).toBe(false);
+    bench.dialogClose();
+    expect(bench.state.dialog.visible).toBe(false);
   });
 });
 

@@ -10,6 +10,8 @@ import {
 } from '../../src/workbench/ports.ts';
 import { Workbench, type WorkbenchQuery } from '../../src/workbench/controller.ts';
 import { MOVABLES } from '../../src/workbench/geometry.ts';
+import type { AssignmentRun } from '../../src/screens/classes/assignment-run.ts';
+import type { StartAnswer } from '../../src/workbench/ports.ts';
 
 export class FakeClock implements Clock {
   time = 0;
@@ -60,6 +62,10 @@ export function makePorts(flags: Record<string, boolean> = {}, randoms: number[]
   const stack = ['pages/index/index', 'pages/learn/index'];
   const queue = [...randoms];
   const globalData: GlobalData = emptyGlobalData();
+  /** what the server answers to a question's start, by "assignmentId/index"; calls recorded */
+  const starts = new Map<string, StartAnswer>();
+  const startCalls: { assignmentId: number; index: number; startId: number | null }[] = [];
+  const assignments = new Map<number, AssignmentRun>();
   const ports: WorkbenchPorts = {
     clock,
     random: () => (queue.length ? queue.shift()! : 0.5),
@@ -91,6 +97,11 @@ export function makePorts(flags: Record<string, boolean> = {}, randoms: number[]
     },
     post: (path, body) => posts.push({ path, body }),
     postAttempt: (body) => posts.push({ path: '/rest/training/attempt', body: { ...body } }),
+    startQuestion: (assignmentId, index, startId) => {
+      startCalls.push({ assignmentId, index, startId });
+      return Promise.resolve(starts.get(`${assignmentId}/${index}`) ?? { failure: '网络未连接' });
+    },
+    loadAssignment: (id) => Promise.resolve(assignments.get(id) ?? null),
     // 2026-12-01 08:00 UTC plus the fake clock
     epochNow: () => 1_796_112_000_000 + clock.now(),
     navigation: {
@@ -106,7 +117,23 @@ export function makePorts(flags: Record<string, boolean> = {}, randoms: number[]
     globalData,
   };
   const sounds = () => players.flatMap((p) => p.plays.map((s) => s.replace('/static/sound/', '')));
-  return { ports, clock, toasts, posts, players, vibrations, storage, nav, stack, queue, globalData, sounds };
+  return {
+    ports,
+    clock,
+    toasts,
+    posts,
+    players,
+    vibrations,
+    storage,
+    nav,
+    stack,
+    queue,
+    globalData,
+    sounds,
+    starts,
+    startCalls,
+    assignments,
+  };
 }
 
 /** 12 V battery: plus at (−45, −40), minus at (+45, −40), DC voltage gears only. */

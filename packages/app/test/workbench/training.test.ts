@@ -4,6 +4,7 @@ import { Workbench, type WorkbenchQuery } from '../../src/workbench/controller.t
 import { dialogConfigs } from '../../src/workbench/dialogs.ts';
 import { decodeFaults, NO_NEXT_QUESTION, REPAIRED_ALL, REPAIRED_SOME } from '../../src/workbench/training.ts';
 import { parseUrl } from '../../src/platform/navigation.ts';
+import { VERDICT_TAP_GUARD_MS } from '../../src/workbench/screen-navigation.ts';
 import { gearTo, makePorts, plugIn, tipsOn } from './fakes.ts';
 
 type Fx = ReturnType<typeof makePorts>;
@@ -108,6 +109,8 @@ describe('judging', () => {
       confirmText: '下一个',
       content: '恭喜，判断正确',
     });
+    // The verdict's buttons wake up after the double-tap guard.
+    fx.clock.advance(VERDICT_TAP_GUARD_MS);
     bench.dialogCancel();
     expect(bench.state).toMatchObject({ showRepair: true, dialog: { visible: false } });
     expect(bench.repairSpots).toEqual([]);
@@ -284,6 +287,7 @@ describe('moving between questions', () => {
     bench.openJudgement();
     bench.tickJudgement(0, 'normal');
     bench.dialogConfirm();
+    fx.clock.advance(VERDICT_TAP_GUARD_MS);
     bench.dialogConfirm();
     expect(lastRoute(fx)).toMatchObject({ id: '2', ids: '[]', comError: 'false' });
   });
@@ -360,6 +364,7 @@ describe('dialog configurations', () => {
       false,
       false,
       true,
+      false,
       false,
       false,
       false,

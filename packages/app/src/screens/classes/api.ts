@@ -4,7 +4,8 @@
  */
 import type { Envelope, RequestOptions } from '../../utils/request.ts';
 import type { QuestionFaults } from '@ohmeron/shared';
-export type { QuestionFaults };
+import { toQuestionStart, type QuestionStart } from './question-start.ts';
+export type { QuestionFaults, QuestionStart };
 
 export type Request = <T>(options: RequestOptions) => Promise<Envelope<T>>;
 
@@ -21,13 +22,27 @@ export interface ClassItem {
   owned: boolean;
   /** only for the owner */
   joinCode?: string;
+  /** closed by its instructor: nothing can be started or handed in */
+  archived?: boolean;
+  /** members give their name when joining (实名) */
+  requireName?: boolean;
 }
 
-export interface AssignmentItem {
-  id: number;
-  title: string;
+/** What a trainee may still do with an assignment. */
+export interface AssignmentRules {
   /** ms since the epoch, or null */
   dueAt: number | null;
+  /** work after the due date is still taken, marked late (迟交) */
+  lateAllowed?: boolean;
+  /** exam: one submission per question, the verdict shown only after the due date, no repair */
+  exam?: boolean;
+  /** the class is archived */
+  archived?: boolean;
+}
+
+export interface AssignmentItem extends AssignmentRules {
+  id: number;
+  title: string;
   questionCount: number;
   /** for a member: questions tried, and questions right at the first try */
   done?: number;
@@ -37,17 +52,20 @@ export interface AssignmentItem {
 export interface AssignmentQuestion {
   index: number;
   elementId: number;
-  faults: QuestionFaults;
+  /** only the owner sees them; a member's view has none */
+  faults?: QuestionFaults;
   done?: boolean;
-  correct?: boolean;
+  /** absent (or null) in an exam until the due date */
+  correct?: boolean | null;
+  /** the first submission came after the due date */
+  late?: boolean;
 }
 
-export interface AssignmentDetail {
+export interface AssignmentDetail extends AssignmentRules {
   id: number;
   classId: number;
   className: string;
   title: string;
-  dueAt: number | null;
   questionCount: number;
   questions: AssignmentQuestion[];
 }
@@ -62,6 +80,21 @@ export interface AttemptItem {
   startedAt: number;
   submittedAt: number;
   createTime: number;
+}
+
+/** A join to a 实名 class without a name is refused with this code; the app then asks for the name. */
+export const NAME_REQUIRED_CODE = 4220;
+
+/** Whether a rule forbids starting: archived class, or past due without late work. */
+export function closedReason(a: AssignmentRules, now: number): '班级已归档' | '作业已截止' | null {
+  if (a.archived) return '班级已归档';
+  if (a.dueAt !== null && a.dueAt < now && !a.lateAllowed) return '作业已截止';
+  return null;
+}
+
+/** Past the due date but still taken, marked late. */
+export function isLate(a: AssignmentRules, now: number): boolean {
+  return !a.archived && a.dueAt !== null && a.dueAt < now && !!a.lateAllowed;
 }
 
 export type { AttemptPost, Hazard, Reading } from '@ohmeron/shared';
@@ -84,11 +117,12 @@ export function classApi(request: Request) {
   };
   return {
     classes: (current = 1, size = 100) => page<ClassItem>('/rest/class', current, size),
-    async join(joinCode: string): Promise<{ id: number; name: string }> {
+    /** `name`: the trainee's own name, for a class that asks for it (实名) */
+    async join(joinCode: string, name?: string): Promise<{ id: number; name: string }> {
       const envelope = await request<{ id: number; name: string }>({
         url: '/rest/class/join',
         method: 'POST',
-        data: { joinCode },
+        data: name ? { joinCode, name } : { joinCode },
       });
       return envelope.data!;
     },
@@ -104,6 +138,16 @@ export function classApi(request: Request) {
         noLoading: true,
       });
       return envelope.data!;
+    },
+    /** The question's faults for this trainee, recorded on the server; the attempt names its start. */
+    async start(assignmentId: number, index: number): Promise<QuestionStart> {
+      const envelope = await request<unknown>({
+        url: `/rest/assignment/${assignmentId}/question/${index}/start`,
+        method: 'POST',
+        data: {},
+        noLoading: true,
+      });
+      return toQuestionStart(envelope.data);
     },
     attempts: (current: number, size: number) => page<AttemptItem>(ATTEMPT_PATH, current, size),
   };

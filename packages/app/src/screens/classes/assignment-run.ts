@@ -1,18 +1,15 @@
 /**
- * An assignment done on the Workbench: the questions travel in the hand-over record (as a training
- * run's candidates do), the route names the assignment and the question, and a question with set
- * faults is opened the way a reopened question is, so the Workbench injects exactly those faults.
+ * An assignment done on the Workbench. The hand-over record holds what the Workbench shows around a
+ * question (the title, the element ids in order, the nameplates, the exam rule), never a question's
+ * faults: those come from the question's start on the server (question-start.ts). The route names the
+ * assignment, the question and its start, nothing the answer can be read from.
  */
 import { WORKBENCH_ROUTE, withQuery } from '../workbench-route.ts';
-import type { AssignmentDetail, QuestionFaults } from './api.ts';
-
-/** Faulty questions of "random" kind are drawn with this probability, as in free training. */
-export const RANDOM_FAULTY_P = 0.5;
+import type { AssignmentDetail } from './api.ts';
 
 export interface AssignmentRunQuestion {
   index: number;
   elementId: number;
-  faults: QuestionFaults;
   /** nameplate text of the element (rich text) */
   hint: string;
 }
@@ -21,41 +18,43 @@ export interface AssignmentRun {
   id: number;
   classId: number;
   title: string;
+  /** ms since the epoch, or null */
+  dueAt: number | null;
+  /** exam: the verdict waits for the due date, no repair */
+  exam: boolean;
   questions: AssignmentRunQuestion[];
 }
 
-export function assignmentRun(detail: AssignmentDetail, hints: ReadonlyMap<number, string>): AssignmentRun {
+export function assignmentRun(
+  detail: Pick<AssignmentDetail, 'id' | 'classId' | 'title' | 'dueAt' | 'exam' | 'questions'>,
+  hints: ReadonlyMap<number, string>,
+): AssignmentRun {
   return {
     id: detail.id,
     classId: detail.classId,
     title: detail.title,
+    dueAt: detail.dueAt ?? null,
+    exam: !!detail.exam,
     questions: detail.questions.map((q) => ({
       index: q.index,
       elementId: q.elementId,
-      faults: q.faults,
       hint: hints.get(q.elementId) ?? '',
     })),
   };
 }
 
-/** The Workbench route of question `index` of the run; null when the run has no such question. */
-export function assignmentQuestionUrl(
-  run: AssignmentRun,
-  index: number,
-  random: () => number,
-): string | null {
+/** The Workbench route of question `index` of the run, started as `startId`; null when there is no such question. */
+export function assignmentQuestionUrl(run: AssignmentRun, index: number, startId: number): string | null {
   const q = run.questions[index];
   if (!q) return null;
-  // An empty pool: the question's moves follow the assignment, not the candidate list.
-  const base = { training: 'true', id: q.elementId, ids: '[]', assignmentId: run.id, questionIndex: index };
-  if (q.faults === 'random')
-    return withQuery(WORKBENCH_ROUTE, { ...base, comError: random() < RANDOM_FAULTY_P });
-  const faults = q.faults.inDamageDots;
-  const faulty = Object.keys(faults).length > 0;
+  // An empty pool: the question's moves follow the assignment, not a candidate list.
   return withQuery(WORKBENCH_ROUTE, {
-    ...base,
-    comError: faulty,
-    ...(faulty ? { upInDamageDots: JSON.stringify(faults), isUpOpen: '1' } : {}),
+    training: 'true',
+    id: q.elementId,
+    ids: '[]',
+    assignmentId: run.id,
+    questionIndex: index,
+    startId,
   });
 }
 
@@ -63,4 +62,9 @@ export function assignmentQuestionUrl(
 export function firstOpenQuestion(detail: Pick<AssignmentDetail, 'questions'>): number {
   const open = detail.questions.findIndex((q) => !q.done);
   return open < 0 ? 0 : open;
+}
+
+/** In an exam the verdict is kept from the trainee until the due date. */
+export function verdictHidden(run: Pick<AssignmentRun, 'exam' | 'dueAt'>, now: number): boolean {
+  return run.exam && (run.dueAt === null || now < run.dueAt);
 }
