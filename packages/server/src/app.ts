@@ -13,7 +13,7 @@ import { sql } from 'kysely';
 import { OBJECT_NAME_URL_MAX } from '@ohmeron/shared';
 import { frameworkError, registerErrorHandling, UNAVAILABLE_MESSAGE, envelope } from './plugins/errors.ts';
 import { ApiError, Codes } from './lib/envelope.ts';
-import { findUnstorableText, hasNonFiniteNumber } from './lib/validation.ts';
+import { findUnstorableText, hasNonFiniteNumber, withPathParamRules } from './lib/validation.ts';
 import { createServices, type Ports, type Services } from './services.ts';
 import authRoutes from './routes/auth.ts';
 import dictionaryRoutes from './routes/dictionary.ts';
@@ -129,8 +129,20 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       throw new ApiError(Codes.badRequest, '参数错误：内容含有无效字符', 400);
     }
   });
+  // Ids and positions in a path get the rule of ids in queries and bodies unless their route
+  // declares one, so a route added later cannot take "-1" or "7.5" to a query either.
+  app.addHook('onRoute', (route) => {
+    const params = withPathParamRules(route.url, route.schema?.params);
+    if (params) route.schema = { ...route.schema, params };
+  });
+  // The first hook after the schemas and before any route's own: PostgreSQL fails on Infinity as an
+  // integer (a 500 and an error line per request), SQLite happened to find no row.
   app.addHook('preHandler', async (request) => {
-    if (hasNonFiniteNumber(request.query) || hasNonFiniteNumber(request.body)) {
+    if (
+      hasNonFiniteNumber(request.query) ||
+      hasNonFiniteNumber(request.body) ||
+      hasNonFiniteNumber(request.params)
+    ) {
       throw new ApiError(Codes.badRequest, '参数错误：数值超出范围', 400);
     }
   });

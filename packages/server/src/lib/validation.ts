@@ -65,8 +65,56 @@ export function multilineText(maxLength: number, minLength = 0) {
 /** The largest id any table of ours holds: a PostgreSQL `integer`. */
 export const MAX_ID = 2_147_483_647;
 
-/** Ids in queries and bodies: positive and within the column type, or refused before any query. */
+/** Ids in queries, bodies and paths: positive and within the column type, or refused before any query. */
 export const idField = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
+
+/** A position in an ordered list (a question of an assignment): whole, from 0, within the column type. */
+export const indexField = { type: 'integer', minimum: 0, maximum: MAX_ID } as const;
+
+/**
+ * The rule a path parameter gets from its name when its route declares none: ids and positions
+ * are numbers under the same rule as in queries and bodies; other names (object keys) stay text.
+ */
+export function pathParamRule(name: string): typeof idField | typeof indexField | undefined {
+  if (name === 'id' || name.endsWith('Id')) return idField;
+  if (name === 'index' || name.endsWith('Index')) return indexField;
+  return undefined;
+}
+
+/** The parameter names of a route pattern: "/rest/class/:id/member/:userId" gives id and userId. */
+export function pathParamNames(url: string): string[] {
+  return [...url.matchAll(/:([A-Za-z_$][\w$]*)/g)].map((m) => m[1]!);
+}
+
+interface ParamsSchema {
+  type?: string;
+  required?: string[];
+  properties?: Record<string, unknown>;
+}
+
+/**
+ * A route's params schema with every id or position in its path declared: what the route declares
+ * keeps its own rule, the rest gets `pathParamRule`'s. Undefined when there is nothing to add, or
+ * when the route's params schema is a reference, which is not ours to extend.
+ */
+export function withPathParamRules(url: string, params: unknown): ParamsSchema | undefined {
+  if (params !== undefined && (typeof params !== 'object' || params === null || '$ref' in params)) {
+    return undefined;
+  }
+  const declared = (params ?? {}) as ParamsSchema;
+  const added: Record<string, unknown> = {};
+  for (const name of pathParamNames(url)) {
+    const rule = pathParamRule(name);
+    if (rule && declared.properties?.[name] === undefined) added[name] = rule;
+  }
+  if (Object.keys(added).length === 0) return undefined;
+  return {
+    ...declared,
+    type: 'object',
+    required: [...new Set([...(declared.required ?? []), ...Object.keys(added)])],
+    properties: { ...declared.properties, ...added },
+  };
+}
 
 /** For ids read outside a schema (a body the route accepts in several shapes). */
 export function isId(value: unknown): value is number {
@@ -80,8 +128,9 @@ export const pagingQuery = {
 } as const;
 
 /**
- * Whether a checked query or body holds a number that is not finite. The schema validator turns
- * numeric text such as "1e309" into Infinity and lets it pass `integer` and `maximum`.
+ * Whether a checked query, body or set of path parameters holds a number that is not finite. The
+ * schema validator turns numeric text such as "1e309" into Infinity and lets it pass `integer`
+ * and `maximum` (its range checks look at finite numbers only).
  */
 export function hasNonFiniteNumber(value: unknown): boolean {
   if (typeof value === 'number') return !Number.isFinite(value);
