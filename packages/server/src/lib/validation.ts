@@ -74,6 +74,7 @@ export const indexField = { type: 'integer', minimum: 0, maximum: MAX_ID } as co
 /**
  * The rule a path parameter gets from its name when its route declares none: ids and positions
  * are numbers under the same rule as in queries and bodies; other names (object keys) stay text.
+ * A text whose name ends in "Id" (a client's own id, say) must be declared as text by its route.
  */
 export function pathParamRule(name: string): typeof idField | typeof indexField | undefined {
   if (name === 'id' || name.endsWith('Id')) return idField;
