@@ -10,6 +10,7 @@ import {
   DISPLAY,
   measurementKey,
   meterText,
+  OVERLOAD_TEXT,
   shownEntry,
   touchesFault,
   type Assessment,
@@ -23,6 +24,11 @@ import {
 } from '@ohmeron/model';
 import type { WorkbenchPorts } from './ports.ts';
 import type { WorkbenchState } from './state.ts';
+
+/** The overload sign in any of its forms: a reading's "OL.", the gears' idle ".0L", "0.L", "0L.". */
+export function isOverload(text: string): boolean {
+  return /^[0O.]*L\.?$/.test(text);
+}
 
 type ReadoutState = Readonly<
   Pick<WorkbenchState, 'gear' | 'probeSlots' | 'version' | 'training' | 'question' | 'reading'>
@@ -122,9 +128,15 @@ export class Readout {
     return this.displayEntry.bottom[0] ?? '';
   }
 
-  /** The number area: the reading, else the gear's template. */
+  /**
+   * The number area: the reading, else the gear's template. The templates of the resistance and
+   * continuity gears are the overload sign with the range's point moved about (".0L", "0.L"); a
+   * leading point has no digit to light on an LCD, so every form is drawn as the one overload sign
+   * a reading shows.
+   */
   get numberText(): string {
-    return this.state.reading !== '' ? this.state.reading : (this.displayEntry.value ?? '');
+    const text = this.state.reading !== '' ? this.state.reading : (this.displayEntry.value ?? '');
+    return isOverload(text) ? OVERLOAD_TEXT : text;
   }
 
   /** the gear's warning, only while a non-zero component value is read */
