@@ -32,6 +32,8 @@ export interface RequestOptions {
    * nor can be aborted by a later one, so two readings posted within one round trip both arrive.
    */
   keepEarlier?: boolean;
+  /** the caller words a refusal itself: no toast of the server's message */
+  noToast?: boolean;
 }
 
 /** What the client needs of the user store. */
@@ -157,7 +159,7 @@ export function createHttpClient(deps: HttpClientDeps) {
           openLogin();
         } else if (envelope.code === -9) {
           deps.store().setLogout();
-        } else if (envelope.code !== 23001 && deps.store().Token) {
+        } else if (envelope.code !== 23001 && !options.noToast && deps.store().Token) {
           const text = envelope.message || envelope.error || '';
           if (text) deps.toast(text);
         }

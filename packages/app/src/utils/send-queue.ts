@@ -5,8 +5,9 @@
  */
 import { defaultQueueStore, SendQueue, type QueuedItem, type SendOutcome } from '../platform/idb-queue.ts';
 import { onNetworkStatusChange } from '../platform/network.ts';
+import { showToast } from '../platform/ui.ts';
 import { useUserStore } from '../stores/user.ts';
-import { isEnvelope, request } from './request.ts';
+import { isEnvelope, request, type Envelope, type RequestOptions } from './request.ts';
 
 export interface QueuedPost {
   /** backend path, for example "/rest/instrument/measure" */
@@ -22,27 +23,58 @@ export interface QueuedPost {
 export function outcomeOf(failure: unknown): SendOutcome {
   if (!isEnvelope(failure)) return 'retry';
   const code = failure.code;
-  if (code === 401 || code === 403 || code === 429 || code === -9 || code >= 500 || code < 0) return 'retry';
+  // Server faults are 5xx; the backend's own four-digit codes (4030: no longer a member) are answers.
+  const serverFault = code >= 500 && code < 600;
+  if (code === 401 || code === 403 || code === 429 || code === -9 || serverFault || code < 0) return 'retry';
   return 'drop';
 }
 
-export async function sendPost(item: QueuedItem): Promise<SendOutcome> {
-  const { path, body } = item.payload as QueuedPost;
-  // Signed out (or signing in): the post waits for an account to belong to.
-  if (!useUserStore().Token) return 'retry';
-  try {
-    await request({
-      url: path,
-      method: 'POST',
-      data: { ...body, clientId: item.clientId },
-      noLoading: true,
-      keepEarlier: true,
-    });
-    return 'sent';
-  } catch (failure) {
-    return outcomeOf(failure);
-  }
+export interface PostSenderDeps {
+  request: (options: RequestOptions) => Promise<Envelope<unknown>>;
+  /** the account's token; empty while signed out */
+  token: () => string;
+  /** tells the user why something was refused */
+  tell: (message: string) => void;
 }
+
+/**
+ * The queue's sender. A refusal for good ("你已不在该班级", "班级已归档", "作业已截止" for a queued
+ * training attempt) drops the item, so it is not sent again on every launch, and its reason is told
+ * once: a backlog of attempts refused for the same reason makes one message, not one each.
+ */
+export function createPostSender(deps: PostSenderDeps): (item: QueuedItem) => Promise<SendOutcome> {
+  const told = new Set<string>();
+  return async (item) => {
+    const { path, body } = item.payload as QueuedPost;
+    // Signed out (or signing in): the post waits for an account to belong to.
+    if (!deps.token()) return 'retry';
+    try {
+      await deps.request({
+        url: path,
+        method: 'POST',
+        data: { ...body, clientId: item.clientId },
+        noLoading: true,
+        keepEarlier: true,
+        noToast: true,
+      });
+      return 'sent';
+    } catch (failure) {
+      const outcome = outcomeOf(failure);
+      const reason = isEnvelope(failure) ? failure.message || failure.error : '';
+      if (outcome === 'drop' && reason && !told.has(reason)) {
+        told.add(reason);
+        deps.tell(reason);
+      }
+      return outcome;
+    }
+  };
+}
+
+export const sendPost = createPostSender({
+  request: (options) => request(options),
+  token: () => useUserStore().Token,
+  tell: (message) => showToast({ title: message, icon: 'none', duration: 3000 }),
+});
 
 export const sendQueue = new SendQueue({
   store: defaultQueueStore(),

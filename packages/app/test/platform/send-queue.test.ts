@@ -5,7 +5,8 @@ import {
   type QueuedItem,
   type SendOutcome,
 } from '../../src/platform/idb-queue.ts';
-import { outcomeOf } from '../../src/utils/send-queue.ts';
+import { createPostSender, outcomeOf } from '../../src/utils/send-queue.ts';
+import type { RequestOptions } from '../../src/utils/request.ts';
 import { RecordList, type RecordRow } from '../../src/workbench/records.ts';
 import { FakeClock } from '../workbench/fakes.ts';
 
@@ -121,8 +122,74 @@ describe('send queue', () => {
     ['a rate limit', { code: 429, message: '操作过于频繁，请稍后再试' }, 'retry'],
     ['bad input', { code: 400, message: '参数错误' }, 'drop'],
     ['an unknown element', { code: 404, message: '元件不存在' }, 'drop'],
+    ['a removed member', { code: 4030, message: '你已不在该班级' }, 'drop'],
   ])('after %s the item is kept or dropped', (_name, failure, outcome) => {
     expect(outcomeOf(failure)).toBe(outcome);
+  });
+});
+
+describe('attempts the class refuses for good', () => {
+  /** A queue whose sender talks to a scripted backend: each POST gets the next answer. */
+  function refusingQueue(answers: unknown[], store = memoryQueueStore()) {
+    const told: string[] = [];
+    const calls: RequestOptions[] = [];
+    const send = createPostSender({
+      request: async (options) => {
+        calls.push(options);
+        const answer = answers.length ? answers.shift() : { code: 0 };
+        if ((answer as { code: number }).code !== 0) throw answer;
+        return answer as never;
+      },
+      token: () => 'token',
+      tell: (m) => told.push(m),
+    });
+    const clock = new FakeClock();
+    let n = 0;
+    const queue = new SendQueue({
+      store,
+      send,
+      now: () => clock.now(),
+      online: () => true,
+      onOnline: () => () => undefined,
+      setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
+      clearTimeout: (id) => clock.clearTimeout(id),
+      makeId: () => `a-${++n}`,
+    });
+    return { queue, store, told, calls, clock };
+  }
+  const removed = { code: 4030, message: '你已不在该班级' };
+
+  it('drops them instead of sending them on every launch, and says why once', async () => {
+    const store = memoryQueueStore();
+    const post = { path: '/rest/training/attempt', body: { assignmentId: 7 } };
+    for (const id of ['a-1', 'a-2', 'a-3'])
+      await store.put({ clientId: id, kind: 'attempt', payload: post, createdAt: 1 });
+    const first = refusingQueue([removed, removed, { code: 4030, message: '班级已归档' }], store);
+    first.queue.start();
+    await first.queue.ready();
+    expect(await first.queue.pending()).toEqual([]);
+    expect(first.told).toEqual(['你已不在该班级', '班级已归档']);
+    // The client's own toast is off: the sender words it, once.
+    expect(first.calls.every((c) => c.noToast)).toBe(true);
+
+    const next = refusingQueue([], store);
+    next.queue.start();
+    await next.queue.ready();
+    expect(next.calls).toEqual([]);
+    expect(next.told).toEqual([]);
+  });
+
+  it.each([
+    ['a server fault', { code: 500, message: '服务异常' }],
+    ['a quota', { code: 429, message: '操作过于频繁，请稍后再试' }],
+    ['a lost sign-in', { code: 401, message: '请先登录' }],
+  ])('keeps an attempt after %s and tells nothing', async (_name, failure) => {
+    const store = memoryQueueStore();
+    await store.put({ clientId: 'a-1', kind: 'attempt', payload: { path: '/x', body: {} }, createdAt: 1 });
+    const q = refusingQueue([failure], store);
+    await q.queue.flush();
+    expect(await q.queue.pending()).toHaveLength(1);
+    expect(q.told).toEqual([]);
   });
 });
 
