@@ -242,6 +242,7 @@ describe.each(ENGINES)('every endpoint under random input on $engine', ({ engine
       const opened = await s.json({ method: 'POST', url: '/rest/class', token, payload: { name: '模糊班' } });
       expect(opened.code).toBe(0);
       const logged = s.logs.length;
+      const before = await snapshot();
       const failures: string[] = [];
       const send = (method: string, url: string) =>
         s.call({
@@ -263,8 +264,13 @@ describe.each(ENGINES)('every endpoint under random input on $engine', ({ engine
         const where = (text: string) => `${route.method} ${at(text).slice(0, 100)}`;
         const refused = async (text: string) => {
           const res = await send(route.method, at(text));
-          const answer = res.json() as { code: number; message: string };
-          if (res.statusCode !== 400 || answer.code !== 400 || !answer.message.startsWith('参数错误')) {
+          let answer: { code?: number; message?: string } = {};
+          try {
+            answer = JSON.parse(res.body) as typeof answer;
+          } catch {
+            // not an envelope: reported below
+          }
+          if (res.statusCode !== 400 || answer.code !== 400 || !answer.message?.startsWith('参数错误')) {
             failures.push(`${res.statusCode} ${where(text)} → ${res.body.slice(0, 120)}`);
           }
         };
@@ -317,6 +323,7 @@ describe.each(ENGINES)('every endpoint under random input on $engine', ({ engine
         first: failures.slice(0, 10),
         firstLogLine: errors[0]?.slice(0, 300),
       }).toEqual({ failed: 0, serverErrors: 0, errorLogLines: 0, first: [], firstLogLine: undefined });
+      expect(await snapshot()).toBe(before);
       // Class, assignment, attempt and member ids of the class and console routes at least.
       expect(probes.filter((p) => p.rule).length).toBeGreaterThanOrEqual(16);
     },
