@@ -19,16 +19,24 @@ export interface ClassSummary {
   memberCount: number;
   assignmentCount: number;
   archived: boolean;
+  /** members give their name when joining (实名) */
+  requireName?: boolean;
   createdAt: number;
 }
 
 export interface Member {
   userId: number;
+  /** the name given at joining a 实名 class (or set by the owner); null when none */
+  name?: string | null;
   nickname: string;
   /** masked: 138****0000 */
   mobile: string;
   joinedAt: number;
+  /** every submission, later tries included */
   attempts: number;
+  /** questions answered, each counted once (its first attempt) */
+  answered?: number;
+  /** questions right at the first attempt */
   correct: number;
 }
 
@@ -42,6 +50,10 @@ export interface AssignmentSummary {
   title: string;
   dueAt: number | null;
   questionCount: number;
+  /** work after the due date is taken and marked 迟交 */
+  lateAllowed?: boolean;
+  /** one submission per question, verdict hidden from the trainee until the due date */
+  exam?: boolean;
 }
 
 export interface Assignment extends AssignmentSummary {
@@ -52,6 +64,8 @@ export interface Assignment extends AssignmentSummary {
 export interface ResultCell {
   attemptId: number;
   correct: boolean;
+  /** handed in after the due date (an assignment that allows it) */
+  late?: boolean;
   /** from opening the question to submitting, ms */
   durationMs: number;
   readings: number;
@@ -64,6 +78,7 @@ export interface ResultCell {
 
 export interface ResultRow {
   userId: number;
+  name?: string | null;
   nickname: string;
   mobile: string;
   /** false: removed from the class (or left it) after answering */
@@ -74,6 +89,8 @@ export interface ResultRow {
 export interface Results {
   assignment: Assignment;
   rows: ResultRow[];
+  /** the class's members now (removed members' rows are kept but not counted) */
+  memberCount?: number;
 }
 
 export interface Reading {
@@ -86,6 +103,7 @@ export interface Reading {
 export interface AttemptDetail {
   id: number;
   userId: number;
+  name?: string | null;
   nickname: string;
   mobile: string;
   elementId: number;
@@ -96,6 +114,8 @@ export interface AttemptDetail {
   truth: { name: string; isDamage: boolean }[];
   judgements: { name: string; state: 'normal' | 'damage' }[];
   correct: boolean;
+  /** handed in after the due date */
+  late?: boolean;
   startedAt: number;
   submittedAt: number;
   repairedAt: number | null;
@@ -137,18 +157,24 @@ const tz = () => -new Date().getTimezoneOffset();
 export const consoleApi = {
   classes: (archived: boolean) => get<ClassSummary[]>(`${T}/class`, { archived }),
   classInfo: (id: number) => get<ClassSummary>(`${T}/class/${id}`),
-  createClass: (name: string) =>
-    post<{ id: number; name: string; joinCode: string }>('/rest/class', { name }),
+  createClass: (name: string, requireName: boolean) =>
+    post<{ id: number; name: string; joinCode: string }>('/rest/class', { name, requireName }),
   renameClass: (id: number, name: string) => post<null>(`${T}/class/${id}/rename`, { name }),
+  classSettings: (id: number, settings: { requireName: boolean }) =>
+    post<null>(`${T}/class/${id}/settings`, settings),
   archiveClass: (id: number, archived: boolean) => post<null>(`${T}/class/${id}/archive`, { archived }),
   members: (id: number, current: number, size: number, search: string) =>
     get<Page<Member>>(`${T}/class/${id}/members`, { current, size, ...(search ? { search } : {}) }),
   removeMember: (id: number, userId: number) => post<null>(`${T}/class/${id}/member/${userId}/remove`),
+  setMemberName: (id: number, userId: number, name: string) =>
+    post<null>(`${T}/class/${id}/member/${userId}/name`, { name }),
   assignments: (classId: number) =>
     get<Page<AssignmentSummary>>(`/rest/class/${classId}/assignment`, { current: 1, size: 100 }),
   assignment: (id: number) => get<Assignment>(`/rest/assignment/${id}`),
-  createAssignment: (classId: number, body: { title: string; dueAt?: number; questions: Question[] }) =>
-    post<{ id: number }>(`/rest/class/${classId}/assignment`, body),
+  createAssignment: (
+    classId: number,
+    body: { title: string; dueAt?: number; lateAllowed: boolean; exam: boolean; questions: Question[] },
+  ) => post<{ id: number }>(`/rest/class/${classId}/assignment`, body),
   copyAssignment: (id: number, classId: number) =>
     post<{ id: number }>(`${T}/assignment/${id}/copy`, { classId }),
   results: (id: number) => get<Results>(`${T}/assignment/${id}/results`),

@@ -97,6 +97,8 @@ export interface DraftAssignment {
   title: string;
   /** value of a datetime-local input, '' for none */
   due: string;
+  /** exam: the verdict is shown after the due date, so an exam needs one */
+  exam?: boolean;
   questions: DraftQuestion[];
 }
 
@@ -108,7 +110,7 @@ export function assignmentProblems(a: DraftAssignment, now: number): string[] {
     const due = new Date(a.due).getTime();
     if (!Number.isFinite(due)) out.push('截止时间无效');
     else if (due <= now) out.push('截止时间应晚于现在');
-  }
+  } else if (a.exam) out.push('考试模式须设置截止时间（截止后学员才能看到对错）');
   if (!a.questions.length) out.push('请至少添加一道题');
   a.questions.forEach((q, i) => {
     for (const p of questionProblems(q)) out.push(`第${i + 1}题：${p}`);

@@ -28,3 +28,9 @@ export function offset(ms: number, from: number): string {
 export function percent(part: number, whole: number): string {
   return whole > 0 ? `${Math.round((part / whole) * 100)}%` : '—';
 }
+
+/** Who a row is about: the name the trainee gave the class (实名) before the nickname. */
+export function personName(p: { name?: string | null; nickname: string; mobile: string }): string {
+  const nick = p.nickname || p.mobile || '未设置昵称';
+  return p.name ? `${p.name}（${nick}）` : nick;
+}

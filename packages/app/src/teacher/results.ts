@@ -20,6 +20,11 @@ export function totals(row: ResultRow): Totals {
   };
 }
 
+/** Current members who answered every question (removed members are left out). */
+export function completedCount(rows: readonly ResultRow[], questionCount: number): number {
+  return rows.filter((r) => r.member && questionCount > 0 && totals(r).done >= questionCount).length;
+}
+
 const collator = new Intl.Collator('zh-CN');
 
 /**
@@ -28,7 +33,8 @@ const collator = new Intl.Collator('zh-CN');
  */
 export function sortRows(rows: readonly ResultRow[], key: SortKey, descending: boolean): ResultRow[] {
   const sign = descending ? -1 : 1;
-  const name = (r: ResultRow) => r.nickname || r.mobile;
+  // The name given to the class (实名) sorts first, as the table shows it.
+  const name = (r: ResultRow) => r.name || r.nickname || r.mobile;
   const compare = (a: ResultRow, b: ResultRow): number => {
     switch (key.by) {
       case 'name':

@@ -11,7 +11,8 @@ import {
   fromQuestion,
   type DraftQuestion,
 } from '../../src/teacher/authoring.ts';
-import { sortRows, type SortKey } from '../../src/teacher/results.ts';
+import { completedCount, sortRows, type SortKey } from '../../src/teacher/results.ts';
+import { personName } from '../../src/teacher/format.ts';
 import type { ResultRow } from '../../src/teacher/api.ts';
 
 const battery = (dots: number[]): DraftQuestion => ({ elementId: 2, mode: 'dots', dots });
@@ -74,6 +75,10 @@ describe('authoring a question', () => {
     expect(assignmentProblems({ title: '第一周', due: '', questions: [] }, now)).toEqual([
       '请至少添加一道题',
     ]);
+    // An exam shows its verdicts at the due date, so it needs one.
+    expect(
+      assignmentProblems({ title: '考核', due: '', exam: true, questions: [battery([0])] }, now),
+    ).toEqual(['考试模式须设置截止时间（截止后学员才能看到对错）']);
   });
 
   it('moves questions within the list only', () => {
@@ -115,6 +120,22 @@ describe('sorting the results', () => {
     ['names in Chinese order', { by: 'name' }, false, [1, 4, 2, 3]],
   ] as const)('%s', (_, key, descending, ids) => {
     expect(order(key, descending)).toEqual(ids);
+  });
+
+  it('sorts and shows the name a 实名 class was given before the nickname', () => {
+    const named = [row(1, '丙', []), { ...row(2, '丁', []), name: '艾' }];
+    expect(sortRows(named, { by: 'name' }, false).map((r) => r.userId)).toEqual([2, 1]);
+    expect(named.map(personName)).toEqual(['丙', '艾（丁）']);
+  });
+
+  it('counts as completed only current members who answered every question', () => {
+    const done = [cell(true, 1), cell(false, 1)];
+    expect(
+      completedCount(
+        [row(1, 'a', done), { ...row(2, 'b', done), member: false }, row(3, 'c', [cell(true, 1), null])],
+        2,
+      ),
+    ).toBe(1);
   });
 });
 
