@@ -6,7 +6,7 @@
 import { FAULT_COUNT_CLASSES, type FragmentMap } from './random.ts';
 import type { Element } from './element.ts';
 import { displayRow } from './display-table.ts';
-import { createElement } from './factory.ts';
+import { contactName } from './contact-names.ts';
 
 export interface FaultableDot {
   /** index in the element's dot list, the key of a fault map */
@@ -102,7 +102,7 @@ export function faultParts(elementId: number, element: Pick<Element, 'damageDots
 
 /**
  * A question's faults in words, as instructors read them in the console and in exports:
- * "随机（同训练菜单）", "无故障" or "2处故障：漏电保护器·触点3(P)、空气开关·触点7(N)".
+ * "随机（同训练菜单）", "无故障" or "2处故障：漏保 进线L3、空开 进线L", by the contacts' names.
  */
 export function faultText(elementId: number, faults: FragmentMap | 'random'): string {
   if (faults === 'random') return '随机（同训练菜单）';
@@ -111,16 +111,6 @@ export function faultText(elementId: number, faults: FragmentMap | 'random'): st
     .filter(Number.isInteger)
     .sort((a, b) => a - b);
   if (!indexes.length) return '无故障';
-  const row = displayRow(elementId);
-  const element = row ? createElement({ type: row.type, point: { x: 0, y: 0 } }) : undefined;
-  const dots = element
-    ? new Map(faultableDots(element).map((d) => [d.index, d]))
-    : new Map<number, FaultableDot>();
-  const parts = element ? faultParts(elementId, element) : [];
-  const where = indexes.map((i) => {
-    const dot = dots.get(i);
-    const part = parts.length > 1 && dot ? `${parts[dot.component]}·` : '';
-    return `${part}触点${i}${dot?.type ? `(${dot.type})` : ''}`;
-  });
-  return `${indexes.length}处故障：${where.join('、')}`;
+  const type = displayRow(elementId)?.type ?? '';
+  return `${indexes.length}处故障：${indexes.map((i) => contactName(type, i)).join('、')}`;
 }

@@ -13,5 +13,6 @@ export * from './breakers.ts';
 export * from './strip-supply.ts';
 export * from './breaker-loads.ts';
 export * from './reading.ts';
+export * from './contact-names.ts';
 // Instructors' tools (which faults a question may hold, words for gears and keys) are their own
 // entry points, @ohmeron/model/faults and @ohmeron/model/labels: the trainee's screens never load them.
