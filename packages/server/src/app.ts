@@ -9,6 +9,7 @@ import { authenticate } from './plugins/auth.ts';
 import { registerStatic } from './plugins/static.ts';
 import { registerRequestLog } from './plugins/request-log.ts';
 import { registerLimits } from './plugins/limits.ts';
+import { registerDrain } from './plugins/drain.ts';
 import { sql } from 'kysely';
 import { OBJECT_NAME_URL_MAX } from '@ohmeron/shared';
 import { frameworkError, registerErrorHandling, UNAVAILABLE_MESSAGE, envelope } from './plugins/errors.ts';
@@ -78,6 +79,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     bodyLimit: config.bodyLimit,
     ...connectionLimits(config),
     trustProxy: config.trustProxy,
+    // A request that reaches us during a stop is answered (with Connection: close), not refused:
+    // plugins/drain.ts ends the connections before the app closes.
+    return503OnClosing: false,
     // Query strings and JSON keys are matched exactly; no prototype tricks through JSON bodies.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
@@ -112,6 +116,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.decorateRequest('tokenFamily', '');
 
   registerErrorHandling(app);
+  registerDrain(app);
   registerRequestLog(app, { slowMs: config.slowRequestMs, summarySeconds: config.logSummarySeconds });
   registerLimits(app);
   app.addHook('onSend', async (_request, reply) => {
@@ -177,6 +182,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // traffic to an instance that can't, and the instance recovers on its own when the database is back).
   app.get('/health', async () => ({ code: 0, data: { status: 'ok' }, message: 'ok', error: '' }));
   app.get('/health/ready', async (_request, reply) => {
+    // A stopping instance goes out of rotation before it stops answering.
+    if (app.drain.draining) {
+      return reply
+        .status(503)
+        .header('retry-after', '5')
+        .send(envelope(Codes.unavailable, UNAVAILABLE_MESSAGE));
+    }
     try {
       await sql`select 1`.execute(db.kysely);
     } catch (err) {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SettingsReader, isProxyAddress } from './lib/settings.ts';
 
 /**
  * Repository root: ./data and the built app are found from here, whatever the cwd. This file runs
@@ -56,6 +57,13 @@ export interface ServerConfig {
   idleTimeout: number;
   /** Open connections at most; more are closed at once (keep it below the open-file limit). */
   maxConnections: number;
+  /** Seconds a stop may take (requests in flight finish meanwhile); then the process exits anyway. */
+  shutdownTimeout: number;
+  /** Seconds between readiness turning 503 and refusing new connections (a balancer's poll interval). */
+  shutdownDelay: number;
+  /** Port of the Prometheus metrics (GET /metrics); 0: none. Never the public port. */
+  metricsPort: number;
+  metricsHost: string;
   /** Lifetimes, in seconds. */
   accessTokenTtl: number;
   refreshTokenTtl: number;
@@ -105,174 +113,225 @@ const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 
+/** One line per wrong setting, each naming it; `message` holds them all. */
 export class ConfigError extends Error {
   override name = 'ConfigError';
-}
-
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < min)
-    throw new ConfigError(`${name} must be an integer ≥ ${min}, got "${raw}"`);
-  return n;
-}
-
-function flagSetting(env: NodeJS.ProcessEnv, name: string): boolean {
-  const raw = env[name];
-  if (raw === undefined || raw === '' || raw === '0' || raw === 'false') return false;
-  if (raw === '1' || raw === 'true') return true;
-  throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`);
-}
-
-function parseTrustProxy(raw: string | undefined): boolean | string {
-  if (raw === undefined || raw === '' || raw === 'false') return false;
-  return raw === 'true' ? true : raw;
-}
-
-/** An http(s) URL without query or fragment, trailing slashes removed; empty when unset. */
-function baseUrlSetting(env: NodeJS.ProcessEnv, name: string): string {
-  const raw = trimSlash(env[name] ?? '');
-  if (raw === '') return '';
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new ConfigError(`${name} must be a URL such as https://api.example.com, got "${raw}"`);
+  readonly problems: string[];
+  constructor(problems: string | string[]) {
+    const list = typeof problems === 'string' ? [problems] : problems;
+    super(list.join('\n'));
+    this.problems = list;
   }
-  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
-    throw new ConfigError(`${name} must be an http or https URL without query or credentials, got "${raw}"`);
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+/**
+ * DATABASE_URL: "postgres://…" / "postgresql://…", "sqlite:<file>" or a plain file path. Anything
+ * else spelt like a URL ("mysql://…", "postgress://…") is a mistake: taken as a path, it made an
+ * SQLite file named after the URL, credentials and all.
+ */
+function databaseUrlSetting(s: SettingsReader, dataDir: string): string {
+  const fallback = `sqlite:${join(dataDir, 'ohmeron.db')}`;
+  const raw = s.raw('DATABASE_URL');
+  if (raw === undefined) return fallback;
+  if (/^postgres(ql)?:\/\//i.test(raw)) {
+    try {
+      new URL(raw);
+      return raw;
+    } catch {
+      s.problem('DATABASE_URL', 'is not a valid postgres:// URL');
+      return fallback;
+    }
+  }
+  if (/^sqlite:/i.test(raw)) {
+    if (raw.replace(/^sqlite:(\/\/)?/i, '') === '') s.problem('DATABASE_URL', 'names no SQLite file');
+    return raw;
+  }
+  // A scheme of two letters or more ("c:\\data" is a Windows path, not a scheme).
+  const scheme = /^([a-z][a-z0-9+.-]+):/i.exec(raw)?.[1];
+  if (scheme) {
+    // Only the scheme is repeated: the rest may hold a password.
+    s.problem(
+      'DATABASE_URL',
+      `must start with postgres://, postgresql:// or sqlite: (or be a file path), got a "${scheme}:" URL`,
+    );
+    return fallback;
   }
   return raw;
 }
 
-function trimSlash(url: string): string {
-  return url.replace(/\/+$/, '');
+/** The settings the admin command needs: where the database is, nothing else. */
+export function loadDatabaseConfig(env: NodeJS.ProcessEnv = process.env): {
+  databaseUrl: string;
+  dataDir: string;
+} {
+  const s = new SettingsReader(env);
+  const dataDir = resolve(s.raw('DATA_DIR') ?? join(repoRoot, 'data'));
+  const databaseUrl = databaseUrlSetting(s, dataDir);
+  if (s.problems.length > 0) throw new ConfigError(s.problems);
+  return { databaseUrl, dataDir };
+}
+
+function trustProxySetting(s: SettingsReader): boolean | string {
+  const raw = s.raw('TRUST_PROXY');
+  if (raw === undefined || raw === 'false' || raw === '0') return false;
+  if (raw === 'true') return true;
+  const wrong = raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => !isProxyAddress(a));
+  if (wrong.length > 0) {
+    s.problem(
+      'TRUST_PROXY',
+      `must be true, false or a comma-separated list of proxy addresses (10.0.0.1, 10.0.0.0/8, loopback), got "${raw}"`,
+    );
+    return false;
+  }
+  return raw;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const s = new SettingsReader(env);
   const production = env.NODE_ENV === 'production';
-  const dataDir = resolve(env.DATA_DIR ?? join(repoRoot, 'data'));
-  const port = intSetting(env, 'PORT', 8080);
-  if (port > 65535) throw new ConfigError(`PORT must be a port number, got "${env.PORT}"`);
+  const dataDir = resolve(s.raw('DATA_DIR') ?? join(repoRoot, 'data'));
+  const port = s.int('PORT', 8080, 0, 65535);
 
-  const smsProvider = (env.SMS_PROVIDER ?? (production ? 'http' : 'console')) as SmsProviderName;
-  if (smsProvider !== 'console' && smsProvider !== 'http') {
-    throw new ConfigError(`SMS_PROVIDER must be "console" or "http", got "${smsProvider}"`);
-  }
+  const smsProvider = s.oneOf<SmsProviderName>(
+    'SMS_PROVIDER',
+    ['console', 'http'],
+    production ? 'http' : 'console',
+  );
   // The console provider writes codes into the log: anyone with log access could sign in as anyone.
   if (production && smsProvider === 'console') {
-    throw new ConfigError('SMS_PROVIDER=console is refused with NODE_ENV=production');
+    s.problem('SMS_PROVIDER', '=console is refused with NODE_ENV=production');
   }
-  if (smsProvider === 'http' && !env.SMS_HTTP_URL) {
-    throw new ConfigError('SMS_PROVIDER=http needs SMS_HTTP_URL');
-  }
-
-  const sqliteLocking = env.SQLITE_LOCKING ?? (production ? 'exclusive' : 'normal');
-  if (sqliteLocking !== 'exclusive' && sqliteLocking !== 'normal') {
-    throw new ConfigError(`SQLITE_LOCKING must be "exclusive" or "normal", got "${sqliteLocking}"`);
+  const smsHttpUrl = s.httpUrl('SMS_HTTP_URL');
+  if (smsProvider === 'http' && !smsHttpUrl && !s.raw('SMS_HTTP_URL')) {
+    s.problem('SMS_HTTP_URL', 'is needed with SMS_PROVIDER=http (the gateway that sends the codes)');
   }
 
-  let signingKey = env.SIGNING_KEY ?? '';
+  const sqliteLocking = s.oneOf(
+    'SQLITE_LOCKING',
+    ['exclusive', 'normal'],
+    production ? 'exclusive' : 'normal',
+  );
+
+  let signingKey = s.raw('SIGNING_KEY') ?? '';
   if (signingKey === '') {
-    if (production) throw new ConfigError('SIGNING_KEY (at least 32 characters) is required in production');
+    if (production) s.problem('SIGNING_KEY', '(at least 32 characters) is required in production');
     // Development: a key per process; upload credentials simply don't survive a restart.
     signingKey = randomBytes(32).toString('hex');
   } else if (signingKey.length < 32) {
-    throw new ConfigError('SIGNING_KEY must be at least 32 characters');
+    s.problem('SIGNING_KEY', 'must be at least 32 characters');
   }
 
-  return {
+  const assetBaseUrl = s.baseUrl('ASSET_BASE_URL');
+  const config: ServerConfig = {
     production,
     port,
-    host: env.HOST ?? '127.0.0.1',
-    logLevel: env.LOG_LEVEL ?? 'info',
-    logRequests: flagSetting(env, 'LOG_REQUESTS'),
-    slowRequestMs: intSetting(env, 'SLOW_REQUEST_MS', 1000, 1),
-    logSummarySeconds: intSetting(env, 'LOG_SUMMARY_SECONDS', 300),
-    trustProxy: parseTrustProxy(env.TRUST_PROXY),
-    databaseUrl: env.DATABASE_URL ?? `sqlite:${join(dataDir, 'ohmeron.db')}`,
+    host: s.host('HOST', '127.0.0.1'),
+    logLevel: s.oneOf('LOG_LEVEL', LOG_LEVELS, 'info'),
+    logRequests: s.flag('LOG_REQUESTS'),
+    slowRequestMs: s.int('SLOW_REQUEST_MS', 1000, 1),
+    logSummarySeconds: s.int('LOG_SUMMARY_SECONDS', 300),
+    trustProxy: trustProxySetting(s),
+    databaseUrl: databaseUrlSetting(s, dataDir),
     dataDir,
     sqliteExclusive: sqliteLocking === 'exclusive',
-    appDir: resolve(env.APP_DIR ?? join(repoRoot, 'packages/app/dist')),
-    assetDir: resolve(env.ASSET_DIR ?? join(serverRoot, 'assets')),
-    publicBaseUrl: baseUrlSetting(env, 'PUBLIC_BASE_URL'),
-    assetBaseUrl: env.ASSET_BASE_URL ? trimSlash(env.ASSET_BASE_URL) + '/' : '',
-    bodyLimit: intSetting(env, 'BODY_LIMIT', 64 * 1024, 1024),
+    appDir: resolve(s.raw('APP_DIR') ?? join(repoRoot, 'packages/app/dist')),
+    assetDir: resolve(s.raw('ASSET_DIR') ?? join(serverRoot, 'assets')),
+    publicBaseUrl: s.baseUrl('PUBLIC_BASE_URL'),
+    assetBaseUrl: assetBaseUrl ? assetBaseUrl + '/' : '',
+    bodyLimit: s.int('BODY_LIMIT', 64 * 1024, 1024),
     // A 5 MB picture over a slow mobile uplink (~1 Mbit/s) takes about 40 s.
-    requestTimeout: intSetting(env, 'REQUEST_TIMEOUT', 60, 1),
-    headersTimeout: intSetting(env, 'HEADERS_TIMEOUT', 10, 1),
-    keepAliveTimeout: intSetting(env, 'KEEP_ALIVE_TIMEOUT', 10, 1),
-    idleTimeout: intSetting(env, 'IDLE_TIMEOUT', 30, 1),
-    maxConnections: intSetting(env, 'MAX_CONNECTIONS', 4000, 1),
-    accessTokenTtl: intSetting(env, 'ACCESS_TOKEN_TTL', 8 * 3600, 1),
-    refreshTokenTtl: intSetting(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1),
-    uploadCredentialTtl: intSetting(env, 'UPLOAD_CREDENTIAL_TTL', 15 * 60, 1),
-    authCacheTtl: intSetting(env, 'AUTH_CACHE_TTL', 5),
-    smsCodeTtl: intSetting(env, 'SMS_CODE_TTL', 5 * 60, 1),
+    requestTimeout: s.int('REQUEST_TIMEOUT', 60, 1),
+    headersTimeout: s.int('HEADERS_TIMEOUT', 10, 1),
+    keepAliveTimeout: s.int('KEEP_ALIVE_TIMEOUT', 10, 1),
+    idleTimeout: s.int('IDLE_TIMEOUT', 30, 1),
+    maxConnections: s.int('MAX_CONNECTIONS', 4000, 1),
+    // Docker waits 10 s and systemd 90 s before killing; an upload over a slow uplink takes up to
+    // REQUEST_TIMEOUT, and one cut at the stop is simply sent again by the app.
+    shutdownTimeout: s.int('SHUTDOWN_TIMEOUT', 20, 1),
+    shutdownDelay: s.int('SHUTDOWN_DELAY', 0),
+    metricsPort: s.int('METRICS_PORT', 0, 0, 65535),
+    metricsHost: s.host('METRICS_HOST', '127.0.0.1'),
+    accessTokenTtl: s.int('ACCESS_TOKEN_TTL', 8 * 3600, 1),
+    refreshTokenTtl: s.int('REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1),
+    uploadCredentialTtl: s.int('UPLOAD_CREDENTIAL_TTL', 15 * 60, 1),
+    authCacheTtl: s.int('AUTH_CACHE_TTL', 5),
+    smsCodeTtl: s.int('SMS_CODE_TTL', 5 * 60, 1),
     sms: {
       provider: smsProvider,
-      httpUrl: env.SMS_HTTP_URL ?? '',
-      httpToken: env.SMS_HTTP_TOKEN ?? '',
-      resendInterval: intSetting(env, 'SMS_RESEND_INTERVAL', 60),
-      perIpPerHour: intSetting(env, 'SMS_PER_IP_PER_HOUR', 20, 1),
-      maxTries: intSetting(env, 'SMS_MAX_TRIES', 5, 1),
+      httpUrl: smsHttpUrl,
+      httpToken: s.raw('SMS_HTTP_TOKEN') ?? '',
+      resendInterval: s.int('SMS_RESEND_INTERVAL', 60),
+      perIpPerHour: s.int('SMS_PER_IP_PER_HOUR', 20, 1),
+      maxTries: s.int('SMS_MAX_TRIES', 5, 1),
     },
     wechat: {
-      baseUrl: trimSlash(env.WECHAT_BASE_URL ?? 'https://api.weixin.qq.com'),
-      appId: env.WECHAT_APP_ID ?? '',
-      secret: env.WECHAT_SECRET ?? '',
+      baseUrl: s.baseUrl('WECHAT_BASE_URL', 'https://api.weixin.qq.com'),
+      appId: s.raw('WECHAT_APP_ID') ?? '',
+      secret: s.raw('WECHAT_SECRET') ?? '',
     },
     store: {
-      bucket: env.STORE_BUCKET ?? 'multimeter',
-      domain: trimSlash(env.STORE_DOMAIN ?? ''),
-      maxBytes: intSetting(env, 'STORE_MAX_BYTES', 5 * 1024 * 1024, 1),
+      bucket: s.raw('STORE_BUCKET') ?? 'multimeter',
+      domain: s.baseUrl('STORE_DOMAIN'),
+      maxBytes: s.int('STORE_MAX_BYTES', 5 * 1024 * 1024, 1),
     },
     limits: {
       // A classroom behind one address signs in its devices within minutes; a script makes thousands.
       signInPerAddress: {
         name: 'signin',
         windowMs: HOUR_MS,
-        maxHits: intSetting(env, 'SIGNIN_PER_IP_PER_HOUR', 200, 1),
+        maxHits: s.int('SIGNIN_PER_IP_PER_HOUR', 200, 1),
       },
       // A reading takes six display steps 200 ms apart: a trainee posts at most ~50 a minute by hand.
       records: {
         name: 'records',
         windowMs: MINUTE_MS,
-        maxHits: intSetting(env, 'RECORDS_PER_USER_PER_MINUTE', 300, 1),
+        maxHits: s.int('RECORDS_PER_USER_PER_MINUTE', 300, 1),
       },
       feedback: {
         name: 'feedback',
         windowMs: HOUR_MS,
-        maxHits: intSetting(env, 'FEEDBACK_PER_USER_PER_HOUR', 20, 1),
+        maxHits: s.int('FEEDBACK_PER_USER_PER_HOUR', 20, 1),
       },
       profile: {
         name: 'profile',
         windowMs: HOUR_MS,
-        maxHits: intSetting(env, 'PROFILE_UPDATES_PER_USER_PER_HOUR', 60, 1),
+        maxHits: s.int('PROFILE_UPDATES_PER_USER_PER_HOUR', 60, 1),
       },
       // A feedback form carries three pictures, a settings visit one avatar.
       uploadsPerCredential: {
         name: 'upload-credential',
         windowMs: 0,
-        maxHits: intSetting(env, 'UPLOADS_PER_CREDENTIAL', 10, 1),
-        maxAmount: intSetting(env, 'UPLOAD_BYTES_PER_CREDENTIAL', 25 * 1024 * 1024, 1),
+        maxHits: s.int('UPLOADS_PER_CREDENTIAL', 10, 1),
+        maxAmount: s.int('UPLOAD_BYTES_PER_CREDENTIAL', 25 * 1024 * 1024, 1),
       },
       uploadsPerUserPerDay: {
         name: 'upload-day',
         windowMs: DAY_MS,
-        maxHits: intSetting(env, 'UPLOADS_PER_USER_PER_DAY', 50, 1),
-        maxAmount: intSetting(env, 'UPLOAD_BYTES_PER_USER_PER_DAY', 100 * 1024 * 1024, 1),
+        maxHits: s.int('UPLOADS_PER_USER_PER_DAY', 50, 1),
+        maxAmount: s.int('UPLOAD_BYTES_PER_USER_PER_DAY', 100 * 1024 * 1024, 1),
       },
     },
-    avatarHosts: (env.AVATAR_HOSTS ?? 'thirdwx.qlogo.cn')
+    avatarHosts: (s.raw('AVATAR_HOSTS') ?? 'thirdwx.qlogo.cn')
       .split(',')
       .map((h) => h.trim().toLowerCase())
       .filter(Boolean),
     signingKey,
     testHooks: !production && env.TEST_HOOKS === '1',
   };
+  if (config.metricsPort !== 0 && config.metricsPort === port && config.metricsHost === config.host) {
+    s.problem('METRICS_PORT', `must differ from PORT (${port}): metrics are not served on the public port`);
+  }
+  if (s.problems.length > 0) throw new ConfigError(s.problems);
+  return config;
 }
+
+const PUBLIC_BASE_URL_REQUIRED =
+  'PUBLIC_BASE_URL is required in production: the URL the app reaches this server at, e.g. https://api.example.com';
 
 /**
  * What a server may not start without, beyond what `loadConfig` checks. In production the URLs the
@@ -280,12 +339,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
  * header, which any client sets as it likes.
  */
 export function requireForStart(config: ServerConfig): ServerConfig {
-  if (config.production && !config.publicBaseUrl) {
-    throw new ConfigError(
-      'PUBLIC_BASE_URL is required in production: the URL the app reaches this server at, e.g. https://api.example.com',
-    );
-  }
+  if (config.production && !config.publicBaseUrl) throw new ConfigError(PUBLIC_BASE_URL_REQUIRED);
   return config;
+}
+
+/** The server's settings, every wrong or missing one reported together. */
+export function loadStartConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  try {
+    return requireForStart(loadConfig(env));
+  } catch (e) {
+    if (!(e instanceof ConfigError)) throw e;
+    const missingBase = env.NODE_ENV === 'production' && !env.PUBLIC_BASE_URL;
+    if (missingBase && !e.problems.includes(PUBLIC_BASE_URL_REQUIRED)) {
+      throw new ConfigError([...e.problems, PUBLIC_BASE_URL_REQUIRED]);
+    }
+    throw e;
+  }
 }
 
 /** Settings for tests: an isolated data folder, quiet logs, everything else at its default. */

@@ -1,19 +1,21 @@
-import { ConfigError, loadConfig, requireForStart } from './config.ts';
+import type { FastifyInstance } from 'fastify';
+import { ConfigError, loadStartConfig, type ServerConfig } from './config.ts';
 import { buildApp } from './app.ts';
 import { StartupError } from './db/connect.ts';
 import { closeAdminSocket, listenAdminSocket } from './admin/socket.ts';
+import { drainAndClose } from './plugins/drain.ts';
 
-let config;
+let config: ServerConfig;
 try {
-  config = requireForStart(loadConfig());
+  config = loadStartConfig();
 } catch (e) {
   if (e instanceof ConfigError) {
-    console.error(`[server] ${e.message}`);
+    for (const line of e.problems) console.error(`[server] ${line}`);
     process.exit(2);
   }
   throw e;
 }
-let app;
+let app: FastifyInstance;
 try {
   app = await buildApp(config);
 } catch (e) {
@@ -30,12 +32,41 @@ const adminSocket =
     ? await listenAdminSocket(config.dataDir, app.services.classes, app.log, app.services.db)
     : null;
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void closeAdminSocket(adminSocket, config.dataDir)
-      .then(() => app.close())
-      .then(() => process.exit(0));
-  });
+/**
+ * A stop: readiness off, requests in flight finished, then exit; bounded by SHUTDOWN_TIMEOUT. A
+ * terminal's Ctrl-C reaches us twice (from the terminal and forwarded by npm): the second is no
+ * reason to cut the drain short.
+ */
+let stopping = false;
+function stop(signal: NodeJS.Signals): void {
+  if (stopping) return;
+  stopping = true;
+  const started = Date.now();
+  app.log.info(
+    { signal, timeoutSeconds: config.shutdownTimeout, inFlight: app.drain.inFlight },
+    'stopping: readiness off, finishing requests in flight',
+  );
+  const deadline = setTimeout(() => {
+    app.log.error(
+      { inFlight: app.drain.inFlight, connections: app.drain.connections },
+      `not stopped within SHUTDOWN_TIMEOUT (${config.shutdownTimeout} s): exiting with requests unfinished`,
+    );
+    process.exit(1);
+  }, config.shutdownTimeout * 1000);
+  deadline.unref();
+  void drainAndClose(app, { delayMs: config.shutdownDelay * 1000, quietMs: 1000 })
+    .then(() => closeAdminSocket(adminSocket, config.dataDir))
+    .then(
+      () => {
+        app.log.info({ ms: Date.now() - started }, 'stopped');
+        process.exit(0);
+      },
+      (err: unknown) => {
+        app.log.error({ err }, 'stop failed');
+        process.exit(1);
+      },
+    );
 }
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stop(signal));
 
 await app.listen({ port: config.port, host: config.host });
