@@ -76,7 +76,10 @@ export interface AttemptItem {
   elementName: string;
   assignmentId: number | null;
   questionIndex: number | null;
-  correct: boolean;
+  /** null: an exam's verdict, kept until the due date */
+  correct: boolean | null;
+  /** handed in after the due date */
+  late?: boolean;
   startedAt: number;
   submittedAt: number;
   createTime: number;
