@@ -94,6 +94,9 @@ async function measureBattery(page: Page, kind: DeviceKind, shots = false): Prom
   const knob = page.getByTestId('wb-key-knob');
   await expect.poll(() => knob.getAttribute('aria-valuetext')).toBe('直流电压 20V');
   expect(await knob.getAttribute('aria-valuenow')).toBe('3');
+  // Once the knob rests, the gear's idle display is said; the reading comes after it.
+  await expect.poll(() => lastSaid(page)).toBe('直流电压 0.00 伏');
+  const idle = await saidCount(page);
 
   await place(page, 1, 'COM 插孔');
   await tabTo(page, 'wb-key-movable-3');
@@ -112,7 +115,7 @@ async function measureBattery(page: Page, kind: DeviceKind, shots = false): Prom
   expect(await page.getByTestId('wb-key-movable-1').getAttribute('aria-label')).toBe(
     '黑表笔插头，在COM 插孔',
   );
-  return settledVolts(page);
+  return settledVolts(page, idle);
 }
 
 for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
@@ -169,6 +172,48 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
       await tabTo(page, 'wb-step-up');
       await page.keyboard.press('Enter');
       expect(Number(await page.getByTestId('wb-key-knob').getAttribute('aria-valuenow'))).toBe(held - 1);
+      expect(await pointerEvents(page)).toEqual([]);
+    });
+
+    it('hears what the display shows after the knob moves on, once it settles, once per turn', async () => {
+      const page = await browser.newPage();
+      await countPointerEvents(page);
+      await page.goto(`${baseUrl()}/#/pages/learn/index?id=1&pattern=learn`);
+      await page.getByTestId('wb-component').waitFor();
+      await page.waitForTimeout(700);
+      await measureBattery(page, kind);
+
+      // Three detents on: the 750 V AC range, where the battery gives nothing and the display idles.
+      const knob = page.getByTestId('wb-key-knob');
+      await tabTo(page, 'wb-key-knob');
+      const before = await saidCount(page);
+      for (let k = 0; k < 3; k++) await page.keyboard.press('ArrowRight');
+      expect(await knob.getAttribute('aria-valuetext')).toBe('交流电压 750V');
+      await expect.poll(() => lastSaid(page)).toBe('交流电压 0 伏');
+      expect(await page.getByTestId('wb-display-number').textContent()).toBe('0000');
+      // The two gears passed on the way were not said.
+      expect(await saidCount(page)).toBe(before + 1);
+      await snapshot(page, `keyboard-gear-change-${kind}`);
+
+      // A held arrow walks the dial: one message, for where it stops.
+      await page.keyboard.down('ArrowRight');
+      await page.waitForTimeout(900);
+      await page.keyboard.up('ArrowRight');
+      const gear = Number(await knob.getAttribute('aria-valuenow'));
+      expect(gear).toBeGreaterThanOrEqual(8);
+      const idle: Record<number, string> = {
+        8: '交流电压 0.00 伏',
+        9: '交流电压 0.000 伏',
+        10: '交流电压 0.0 毫伏',
+        11: '交流电流 0.00 毫安',
+      };
+      await expect.poll(() => lastSaid(page)).toBe(idle[gear]);
+      await page.waitForTimeout(600);
+      expect(await saidCount(page)).toBe(before + 2);
+
+      // OFF: the display goes dark, and so do the words.
+      await page.keyboard.press('Home');
+      await expect.poll(() => lastSaid(page)).toBe('显示屏关闭');
       expect(await pointerEvents(page)).toEqual([]);
     });
 

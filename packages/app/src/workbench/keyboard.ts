@@ -8,6 +8,7 @@
 import { DISPLAY, GEAR_COUNT, hazardMessage, UNSET, type ComItem, type Element } from '@ohmeron/model';
 import type { Workbench } from './controller.ts';
 import { isTip, MOVABLES, type Point } from './geometry.ts';
+import { isOverload } from './readout.ts';
 import { StepRepeater, type StepDirection } from './repeat.ts';
 import type { RepairSpot } from './training.ts';
 
@@ -17,6 +18,8 @@ export const JACK_NAMES = ['20A 插孔', 'mA 插孔', 'COM 插孔', 'VΩ 插孔'
 /** PageUp / PageDown turn the knob this many detents at once. */
 export const PAGE_DETENTS = 4;
 export const OFF_TEXT = 'OFF';
+/** Said when the knob reaches OFF and the display goes blank. */
+export const DARK_DISPLAY = '显示屏关闭';
 /** Relaxation passes after a keyboard placement: the lead comes to rest as after a slow drag. */
 const RELAX_PASSES = 40;
 
@@ -328,13 +331,15 @@ export class BenchKeyboard {
   // ---------------------------------------------------------------- the display in words
 
   /**
-   * What the display says once a reading run has settled: function, value and unit in words,
-   * overload as 超量程, a hazard or a refused reading as its message; empty when it shows no reading.
+   * What the display shows once a reading run has settled, in words: function, value and unit,
+   * overload as 超量程, a hazard or a refused reading as its message. Without a reading the display
+   * shows the gear's idle figure, and that is what is said, so the words never lag behind a knob
+   * turn; on OFF the display is dark.
    */
   displayText(): string {
     const b = this.bench;
+    if (b.state.gear % GEAR_COUNT === 0) return DARK_DISPLAY;
     const reading = b.state.reading;
-    if (!reading) return '';
     const name = b.readout.functionName;
     if (reading === '----') {
       const a = b.readout.assess();
@@ -342,9 +347,11 @@ export class BenchKeyboard {
       const v = a.value as { eror?: string } | undefined;
       return v?.eror ?? `${name} ----`;
     }
-    if (reading === 'OL.') return `${name} 超量程`;
-    if (reading === 'error') return `${name} 错误`;
-    return `${name} ${spokenNumber(reading)} ${spokenUnit(b.unitLabel)}`.trim();
+    const shown = b.numberText;
+    if (!shown) return name;
+    if (isOverload(shown)) return `${name} 超量程`;
+    if (shown === 'error') return `${name} 错误`;
+    return `${name} ${spokenNumber(shown)} ${spokenUnit(b.unitLabel)}`.trim();
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createElement, displayRow } from '@ohmeron/model';
+import { CONTACT_NAMES, createElement, displayRow } from '@ohmeron/model';
 import { BenchKeyboard, dotNames, gearText, spokenNumber } from '../../src/workbench/keyboard.ts';
 import { benchFor, dragTo, gearTo } from './fakes.ts';
 
@@ -25,9 +25,9 @@ function measureByKeys(fx: ReturnType<typeof keyboardBench>): void {
   fx.clock.advance(0);
   choose(fx.kb, 3, 'VΩ 插孔');
   fx.clock.advance(0);
-  choose(fx.kb, 0, '12V电瓶 右上触点');
+  choose(fx.kb, 0, '负极(−)');
   fx.clock.advance(0);
-  choose(fx.kb, 2, '12V电瓶 左上触点');
+  choose(fx.kb, 2, '正极(+)');
   fx.clock.advance(0);
 }
 
@@ -129,7 +129,7 @@ describe('placing by keyboard', () => {
     const volts = Number(said.split(' ')[1]);
     expect(volts).toBeGreaterThanOrEqual(11.91);
     expect(volts).toBeLessThanOrEqual(12.09);
-    expect(keys.kb.whereIs(0)).toBe('在12V电瓶 右上触点');
+    expect(keys.kb.whereIs(0)).toBe('在负极(−)');
     expect(keys.kb.whereIs(1)).toBe('在COM 插孔');
   });
 
@@ -143,12 +143,7 @@ describe('placing by keyboard', () => {
       'VΩ 插孔',
       '拔出（放在仪表旁）',
     ]);
-    expect(kb.targets(0).map((t) => t.name)).toEqual([
-      '12V电瓶 左上触点',
-      '12V电瓶 右上触点',
-      '红表笔笔尖',
-      '空处（仪表旁）',
-    ]);
+    expect(kb.targets(0).map((t) => t.name)).toEqual(['正极(+)', '负极(−)', '红表笔笔尖', '空处（仪表旁）']);
     // Picking up starts at where the item is.
     expect(kb.pickUp(1)!.targets[kb.state.picking!.active]!.name).toBe('COM 插孔');
     kb.cancel();
@@ -192,7 +187,42 @@ describe('placing by keyboard', () => {
     expect(fx.kb.displayText()).toBe('切勿在直流电流档测12V电瓶，损坏万用表！');
     gearTo(fx.bench, 0);
     fx.clock.advance(1500);
-    expect(fx.kb.displayText()).toBe('');
+    expect(fx.kb.displayText()).toBe('显示屏关闭');
+  });
+
+  // Leaving the battery's gears: the display drops the reading for the new gear's idle figure.
+  it.each([
+    [6, '交流电压 0 伏', '0000'],
+    [7, '交流电压 0.0 伏', '000.0'],
+    [20, '电容 0.000 微法', '0.000'],
+    [23, '通断/二极管 超量程', 'OL.'],
+    [0, '显示屏关闭', ''],
+  ])('after a reading, gear %i shows and says what it shows: %s', (gear, said, shown) => {
+    const fx = keyboardBench();
+    measureByKeys(fx);
+    fx.clock.advance(1500);
+    expect(fx.kb.displayText()).toMatch(/^直流电压 \d+\.\d\d 伏$/);
+    gearTo(fx.bench, gear);
+    fx.clock.advance(1500);
+    expect(fx.bench.state.reading).toBe('');
+    expect(fx.bench.numberText).toBe(shown);
+    expect(fx.kb.displayText()).toBe(said);
+  });
+
+  // The idle figures of these gears place the range's point before, inside or after "0L"; the
+  // display draws and says the one overload sign.
+  it.each([
+    [23, '通断/二极管'],
+    [25, '电阻'],
+    [28, '电阻'],
+    [29, '电阻'],
+    [30, '电阻'],
+  ])('with nothing touched, gear %i shows the overload sign', (gear, name) => {
+    const fx = keyboardBench();
+    gearTo(fx.bench, gear);
+    fx.clock.advance(1500);
+    expect(fx.bench.numberText).toBe('OL.');
+    expect(fx.kb.displayText()).toBe(`${name} 超量程`);
   });
 
   it('HOLD: a tap holds, a key held for the long press switches the backlight; the backlight has its own control', () => {
@@ -216,21 +246,19 @@ describe('placing by keyboard', () => {
 });
 
 describe('contact names', () => {
-  it('names an assembly’s contacts by its part and place on the picture, numbered when they share both', () => {
+  it('names an assembly’s contacts as a trainer does, by its part and terminal, in targets and repairs', () => {
     const row = displayRow('32')!;
-    const centre = { x: 400, y: 300 };
-    const e = createElement({ type: row.type, point: centre })!;
-    const names = dotNames(e, row, centre);
-    expect(names).toHaveLength(e.dots.length);
-    expect(new Set(names).size).toBe(names.length);
-    // Every point a part owns carries the part's name; the rest the assembly's.
-    const parts = (row.comList ?? []).map((c) => c.name);
-    const owned = (e.damageDots as Record<string, string>[]).map((faults) => Object.keys(faults).map(Number));
-    names.forEach((name, k) => {
-      const part = owned.findIndex((dots) => dots.includes(k));
-      expect(name.startsWith(`${part >= 0 ? parts[part] : row.name} `)).toBe(true);
-    });
-    expect(names.some((n) => n.startsWith('漏电保护器 '))).toBe(true);
-    expect(names.some((n) => n.startsWith('空气开关 '))).toBe(true);
+    const e = createElement({ type: row.type, point: { x: 400, y: 300 } })!;
+    const names = dotNames(e);
+    expect(names).toEqual(CONTACT_NAMES[row.type as keyof typeof CONTACT_NAMES]);
+    expect(names.slice(0, 4)).toEqual(['漏保 进线N', '漏保 进线L1', '漏保 进线L2', '漏保 进线L3']);
+    expect(names.slice(8, 12)).toEqual(['空开 进线N', '空开 进线L', '空开 出线N', '空开 出线L']);
+  });
+
+  it('says the contacts a repair spot covers by name', () => {
+    const { kb } = keyboardBench();
+    expect(kb.repairName({ errorDots: ['0', '1'] } as Parameters<BenchKeyboard['repairName']>[0])).toBe(
+      '修复 正极(+)、负极(−)',
+    );
   });
 });
