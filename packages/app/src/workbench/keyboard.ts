@@ -5,7 +5,7 @@
  * step and end, HOLD press and release, repair press and release), so the evaluation cycle, sounds and
  * hazards are the ones a finger gets.
  */
-import { DISPLAY, GEAR_COUNT, hazardMessage, UNSET, type ComItem, type Element } from '@ohmeron/model';
+import { contactName, DISPLAY, GEAR_COUNT, hazardMessage, UNSET, type Element } from '@ohmeron/model';
 import type { Workbench } from './controller.ts';
 import { isTip, MOVABLES, type Point } from './geometry.ts';
 import { isOverload } from './readout.ts';
@@ -74,56 +74,9 @@ export interface Picking {
   active: number;
 }
 
-/** Horizontal and vertical thirds of the picture: "左上", "右侧", "中央" … */
-function placeWords(offset: Point, half: { x: number; y: number }): string {
-  const col = offset.x < -half.x / 3 ? 0 : offset.x > half.x / 3 ? 2 : 1;
-  const row = offset.y < -half.y / 3 ? 0 : offset.y > half.y / 3 ? 2 : 1;
-  return [
-    ['左上', '上方', '右上'],
-    ['左侧', '中央', '右侧'],
-    ['左下', '下方', '右下'],
-  ][row]![col]!;
-}
-
-/** The sub-component a dot belongs to, by the component's per-part fault lists. */
-function partOf(element: Element, dot: number, comList: readonly ComItem[] | undefined): string | undefined {
-  if (!Array.isArray(element.damageDots) || !comList) return undefined;
-  const part = element.damageDots.findIndex((faults) => String(dot) in faults);
-  return part >= 0 ? comList[part]?.name : undefined;
-}
-
-/**
- * Names of the component's contact points: the part's name (an assembly's sub-component, else the
- * component, for points no part owns) and where the point lies on the picture; a number in reading
- * order tells apart points that share both.
- */
-export function dotNames(
-  element: Element,
-  row: { name: string; width: number; height: number; comList?: readonly ComItem[] } | undefined,
-  centre: Point,
-): string[] {
-  const half = { x: Math.max(row?.width ?? 0, 1) / 2, y: Math.max(row?.height ?? 0, 1) / 2 };
-  const base = element.dots.map((dot, k) => {
-    const part = partOf(element, k, row?.comList) ?? row?.name ?? element.name;
-    const where = placeWords({ x: dot.point.x - centre.x, y: dot.point.y - centre.y }, half);
-    return `${part} ${where}触点`;
-  });
-  // Points that share a name are numbered in reading order: top row first, left to right.
-  const order = element.dots
-    .map((dot, k) => ({ k, x: dot.point.x, y: dot.point.y }))
-    .sort((a, b) => (Math.abs(a.y - b.y) > 4 ? a.y - b.y : a.x - b.x));
-  const counts = new Map<string, number>();
-  for (const name of base) counts.set(name, (counts.get(name) ?? 0) + 1);
-  const seen = new Map<string, number>();
-  const names = [...base];
-  for (const { k } of order) {
-    const name = base[k]!;
-    if (counts.get(name) === 1) continue;
-    const n = (seen.get(name) ?? 0) + 1;
-    seen.set(name, n);
-    names[k] = `${name}${n}`;
-  }
-  return names;
+/** Names of the component's contact points, in dot order: what a trainer calls each ("正极(+)", "空开 出线L"). */
+export function dotNames(element: Element): string[] {
+  return element.dots.map((_, k) => contactName(element.type, k));
 }
 
 export interface KeyboardOptions {
@@ -229,8 +182,7 @@ export class BenchKeyboard {
 
   private dotNames(): string[] {
     const e = this.bench.component;
-    const centre = this.bench.state.componentCentre;
-    return e && centre ? dotNames(e, this.bench.row, centre) : [];
+    return e ? dotNames(e) : [];
   }
 
   /** The targets of movable i, starting with the one it is at (or the first). */
