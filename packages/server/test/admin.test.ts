@@ -66,8 +66,14 @@ describe.each(ENGINES)('npm run admin -- instructor on $engine', ({ engine, skip
     const { dataDir, databaseUrl } = s;
     await s.app.close();
     await s.app.services.db.kysely.destroy();
+    // Production with the database settings alone: the server's SMS gateway, signing key and
+    // public URL mean nothing to this command.
     expect(
-      await admin(['instructor', PHONE], { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, NODE_ENV: 'test' }),
+      await admin(['instructor', PHONE], {
+        DATA_DIR: dataDir,
+        DATABASE_URL: databaseUrl,
+        NODE_ENV: 'production',
+      }),
     ).toMatchObject({
       ok: true,
     });

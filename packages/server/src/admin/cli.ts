@@ -1,11 +1,11 @@
 /**
  * The operator's command line: `npm run admin -- instructor <phone>` grants the instructor role,
- * `npm run admin -- instructor --revoke <phone>` takes it back. It uses the same settings as the
- * server (DATABASE_URL, DATA_DIR). A server on SQLite that is running is asked over its admin
+ * `npm run admin -- instructor --revoke <phone>` takes it back. Of the server's settings it reads
+ * DATABASE_URL and DATA_DIR, and no other. A server on SQLite that is running is asked over its admin
  * socket (it may hold the file lock); otherwise the command opens the database itself.
  */
 import { resolve } from 'node:path';
-import { ConfigError, loadConfig } from '../config.ts';
+import { ConfigError, loadDatabaseConfig } from '../config.ts';
 import { openDatabase } from '../db/connect.ts';
 import { migrate } from '../db/migrations.ts';
 import { isLoginPhone } from '@ohmeron/shared';
@@ -40,7 +40,9 @@ export async function admin(
 ): Promise<AdminAnswer> {
   const cmd = parseArgs(args);
   if (typeof cmd === 'string') return { ok: false, message: cmd };
-  const config = loadConfig({ ...env, LOG_LEVEL: 'silent' });
+  // Only where the database is: the server's other settings (SMS gateway, signing key, public
+  // URL) are required in production but mean nothing to this command.
+  const config = loadDatabaseConfig(env);
   const sqlite = !/^postgres(ql)?:\/\//i.test(config.databaseUrl);
   if (sqlite) {
     const answer = await sendAdminCommand(config.dataDir, cmd);
@@ -74,7 +76,8 @@ if (isMain) {
     (answer.ok ? console.log : console.error)(answer.message);
     process.exit(answer.ok ? 0 : 1);
   } catch (e) {
-    console.error(e instanceof ConfigError ? e.message : String(e));
+    if (e instanceof ConfigError) for (const line of e.problems) console.error(line);
+    else console.error(String(e));
     process.exit(2);
   }
 }
