@@ -75,6 +75,44 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
       }
     });
 
+    it('the bottom bar leaves the meter free: learning, a first question, a question with 上一题', async () => {
+      const page = await browser.newPage();
+      const p = pointer(page, kind);
+      type Box = { x: number; y: number; width: number; height: number };
+      const meets = (a: Box, b: Box) =>
+        a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+      /** Every pair among the bar's controls and the meter that overlaps, by test id. */
+      async function overlaps(): Promise<string[]> {
+        const ids = ['navbar-back'];
+        const items = await page.locator('[data-testid^="navbar-item-"]').count();
+        for (let k = 0; k < items; k++) ids.push(`navbar-item-${k}`);
+        const boxes = await Promise.all(ids.map(async (id) => (await page.getByTestId(id).boundingBox())!));
+        ids.push('meter');
+        boxes.push((await page.locator('.meter').boundingBox())!);
+        const found: string[] = [];
+        for (let a = 0; a < ids.length; a++)
+          for (let b = a + 1; b < ids.length; b++)
+            if (meets(boxes[a]!, boxes[b]!)) found.push(`${ids[a]} × ${ids[b]}`);
+        return found;
+      }
+
+      await page.goto(`${baseUrl()}/#/pages/learn/index?id=1&pattern=learn`);
+      await page.getByTestId('wb-component').waitFor();
+      expect(await page.locator('[data-testid^="navbar-item-"]').count()).toBe(3);
+      expect(await overlaps()).toEqual([]);
+
+      await page.goto(`${baseUrl()}/#/pages/learn/index?training=true&id=1&ids=[2,4]&comError=false`);
+      await page.reload();
+      await page.getByTestId('wb-component').waitFor();
+      expect(await page.getByTestId('navbar-item-2').innerText()).toContain('下一题');
+      expect(await overlaps()).toEqual([]);
+      await p.tap('navbar-item-2');
+      await expect.poll(() => page.locator('[data-testid^="navbar-item-"]').count()).toBe(4);
+      expect(await page.getByTestId('navbar-item-3').innerText()).toContain('下一题');
+      expect(await overlaps()).toEqual([]);
+      await snapshot(page, `workbench-training-bar-${kind}`);
+    });
+
     it('a probe dragged to the bottom or the edge stays in reach: its grip above the bar, in the window', async () => {
       const page = await browser.newPage();
       await page.goto(`${baseUrl()}/#/pages/learn/index?id=1`);
