@@ -1,5 +1,4 @@
 import { randomInt } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.ts';
@@ -10,6 +9,7 @@ import { registerStatic } from './plugins/static.ts';
 import { registerRequestLog } from './plugins/request-log.ts';
 import { registerLimits } from './plugins/limits.ts';
 import { registerDrain } from './plugins/drain.ts';
+import { privateDir } from './lib/private-files.ts';
 import { sql } from 'kysely';
 import { OBJECT_NAME_URL_MAX } from '@ohmeron/shared';
 import { frameworkError, registerErrorHandling, UNAVAILABLE_MESSAGE, envelope } from './plugins/errors.ts';
@@ -56,7 +56,7 @@ const PLAIN_PAGE_POLICY = [
 ].join('; ');
 
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
-  mkdirSync(config.dataDir, { recursive: true });
+  privateDir(config.dataDir);
   const app = Fastify({
     logger: {
       level: config.logLevel,

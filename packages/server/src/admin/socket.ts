@@ -5,7 +5,8 @@
  * socket may open the database file beside it, so the folder's permissions are the whole check,
  * and nothing is reachable over the network.
  */
-import { chmodSync, existsSync, statSync, unlinkSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync, statSync, unlinkSync } from 'node:fs';
+import { PRIVATE_FILE } from '../lib/private-files.ts';
 import { isAbsolute } from 'node:path';
 import type { Db } from '../db/connect.ts';
 import { createServer, request as httpRequest, type Server } from 'node:http';
@@ -60,6 +61,9 @@ async function backup(db: Db | undefined, file: string): Promise<AdminAnswer> {
   }
   if (!isAbsolute(file)) return { ok: false, message: `the backup file must be an absolute path: ${file}` };
   if (existsSync(file)) return { ok: false, message: `${file} exists already; name a new file` };
+  // A copy of the database is as private as the database: created 0600 before SQLite fills it
+  // (it would make it 0644 under the usual umask).
+  closeSync(openSync(file, 'wx', PRIVATE_FILE));
   await db.sqlite.backup(file);
   return { ok: true, message: `backup written to ${file} (${statSync(file).size} bytes)` };
 }

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { privateDir, privateFile, tighten, PRIVATE_FILE } from '../lib/private-files.ts';
 import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
@@ -115,7 +115,12 @@ function cachedStatements(raw: BetterSqlite3.Database): SqliteDatabase {
 }
 
 function openSqlite(file: string, exclusive: boolean): Db {
-  if (file !== ':memory:') mkdirSync(dirname(resolve(file)), { recursive: true });
+  if (file !== ':memory:') {
+    privateDir(dirname(resolve(file)));
+    // SQLite creates its -wal and -shm files with the database file's mode: 0600 for all three.
+    privateFile(file);
+    for (const side of ['-wal', '-shm', '-journal']) tighten(file + side, PRIVATE_FILE);
+  }
   const raw = new BetterSqlite3(file);
   if (exclusive) {
     // The file belongs to this process alone (several instances share PostgreSQL instead). Holding

@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError, Codes } from '../lib/envelope.ts';
+import { PRIVATE_DIR, PRIVATE_FILE, tighten } from '../lib/private-files.ts';
 import { hmacSha1Base64, sameText, sha256 } from '../lib/crypto.ts';
 import { KEY_PREFIX, uploadSecret, validKey } from '../lib/store-keys.ts';
 import type { UploadCredential } from '../repositories/uploads.ts';
@@ -93,7 +94,7 @@ async function receive(dataDir: string, stream: NodeJS.ReadableStream, max: numb
   const tmp = join(tmpDir(dataDir), `${randomBytes(16).toString('hex')}.part`);
   const meter = new Meter(max);
   try {
-    await pipeline(stream, meter, createWriteStream(tmp, { flags: 'wx', mode: 0o600 }));
+    await pipeline(stream, meter, createWriteStream(tmp, { flags: 'wx', mode: PRIVATE_FILE }));
     const handle = await open(tmp, 'r+');
     try {
       await handle.sync();
@@ -124,8 +125,9 @@ async function syncDir(dir: string): Promise<void> {
 export async function sweepLeftovers(s: Services, now: number): Promise<number> {
   const dir = objectsDir(s.config.dataDir);
   const tmp = tmpDir(s.config.dataDir);
-  await mkdir(tmp, { recursive: true });
-  await mkdir(dir, { recursive: true });
+  await mkdir(tmp, { recursive: true, mode: PRIVATE_DIR });
+  await mkdir(dir, { recursive: true, mode: PRIVATE_DIR });
+  for (const d of [dir, tmp]) tighten(d, PRIVATE_DIR);
   const old = async (path: string) => now - (await stat(path)).mtimeMs > LEFTOVER_AGE_MS;
   let removed = 0;
   for (const name of await readdir(tmp)) {
