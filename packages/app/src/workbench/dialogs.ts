@@ -4,7 +4,7 @@
  */
 import { ART } from './art.ts';
 import { OFF_REMINDER } from './screen-navigation.ts';
-import { EXAM_SUBMITTED, EXAM_SUBMITTED_NOTE, REPAIRED_ALL, REPAIRED_SOME } from './training.ts';
+import { EXAM_SUBMITTED, REPAIRED_ALL, REPAIRED_SOME } from './training.ts';
 
 export type DialogBody = 'teaching' | 'nameplate' | 'reminder' | 'judgement' | 'result' | 'repairing';
 
@@ -119,7 +119,6 @@ export function dialogConfigs(training: boolean, spots: number, repairedAll: boo
       confirmText: '下一个',
       contentImage: ART.success,
       content: EXAM_SUBMITTED,
-      tips: EXAM_SUBMITTED_NOTE,
     },
   ];
 }

@@ -161,7 +161,8 @@ export class TrainingSession {
 
   get hasPrevious(): boolean {
     const a = this.state.assignment;
-    if (a) return a.index > 0 && this.assignmentRun() !== null;
+    // The outline may arrive after a reload: `assignmentInfo` is the observed sign of it.
+    if (a) return a.index > 0 && this.state.assignmentInfo !== null && this.assignmentRun() !== null;
     return this.state.previousRecords.length > 0;
   }
 

@@ -23,8 +23,7 @@ export const NO_NEXT_QUESTION = '暂无可切换的题目';
 /** "下一题" on an assignment's last question */
 export const ASSIGNMENT_DONE = '作业已完成';
 /** an exam question handed in: shown instead of the verdict until the due date */
-export const EXAM_SUBMITTED = '已提交';
-export const EXAM_SUBMITTED_NOTE = '考试模式：截止后可查看结果';
+export const EXAM_SUBMITTED = '已提交，截止后公布结果';
 
 export interface RepairSpot {
   /** the `repairAreas` key it comes from */

@@ -239,6 +239,7 @@ describe('an assignment question on the Workbench', () => {
       { assignmentId: 7, index: 2, startId: 503 },
     ]);
     expect(again.component!.inDamageDots).toEqual({ 1: 'M' });
+    expect(again.hasPrevious).toBe(true);
     expect(bench.state.assignmentInfo).toMatchObject({ title: '电池与空开', count: 3 });
   });
 

@@ -18,6 +18,7 @@ export interface QuestionStart {
 
 /** Why a question could not be started, in the trainee's words. */
 export const START_OFFLINE = '网络未连接，无法开始作业题目，请联网后重试';
+export const START_NETWORK = '网络异常，无法开始作业题目，请检查网络后重试';
 export const START_FAILED = '题目开始失败，请稍后重试';
 
 /** The server's answer as the app uses it; faults arrive as `{inDamageDots}` or as the bare map. */
@@ -46,7 +47,12 @@ export function startFailure(error: unknown, online: boolean): string {
       (typeof e.message === 'string' && e.message) || (typeof e.error === 'string' && e.error) || START_FAILED
     );
   }
-  return online ? START_FAILED : START_OFFLINE;
+  if (!online) return START_OFFLINE;
+  // No answer at all (a dropped connection, a timeout) is the network's doing; anything else is odd data.
+  // The HTTP layer names transport failures "request:fail …" (platform/http.ts).
+  return error instanceof TypeError || (error instanceof Error && error.message.startsWith('request:fail'))
+    ? START_NETWORK
+    : START_FAILED;
 }
 
 /** Starts handed over from the opener to the Workbench it opens, each taken once. */
