@@ -32,6 +32,8 @@ export interface QuestionStartState {
   status: 'idle' | 'starting' | 'ready' | 'failed';
   /** why it failed, in the trainee's words */
   failure: string;
+  /** the work is handed in after the due date (迟交) */
+  late?: boolean;
 }
 
 /** What the Workbench shows around an assignment question. */

@@ -110,7 +110,7 @@ export class TrainingSession {
     this.start = answer.start;
     if (s.assignment) s.assignment.startId = answer.start.startId;
     s.question.comError = Object.keys(answer.start.faults).length > 0;
-    s.questionStart = { status: 'ready', failure: '' };
+    s.questionStart = { status: 'ready', failure: '', late: answer.start.late };
     if (this.waiting) this.applyStart(this.waiting);
   }
 

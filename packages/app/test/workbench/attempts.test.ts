@@ -34,9 +34,9 @@ const RUN: AssignmentRun = {
 
 /** What the server hands out when each question starts: set faults, healthy, and a drawn one. */
 const STARTS: QuestionStart[] = [
-  { startId: 501, elementId: 1, faults: { 0: 'P' }, startedAt: 1_796_112_000_000 },
-  { startId: 502, elementId: 32, faults: {}, startedAt: 1_796_112_000_000 },
-  { startId: 503, elementId: 15, faults: { 1: 'M' }, startedAt: 1_796_112_000_000 },
+  { startId: 501, elementId: 1, faults: { 0: 'P' }, startedAt: 1_796_112_000_000, late: false },
+  { startId: 502, elementId: 32, faults: {}, startedAt: 1_796_112_000_000, late: false },
+  { startId: 503, elementId: 15, faults: { 1: 'M' }, startedAt: 1_796_112_000_000, late: false },
 ];
 
 const settle = async () => {

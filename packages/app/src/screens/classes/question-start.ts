@@ -14,6 +14,8 @@ export interface QuestionStart {
   faults: Record<string, string>;
   /** ms since the epoch, on the server's clock */
   startedAt: number;
+  /** past the due date of an assignment that still takes work: the attempt will be marked 迟交 */
+  late: boolean;
 }
 
 /** Why a question could not be started, in the trainee's words. */
@@ -36,6 +38,7 @@ export function toQuestionStart(data: unknown): QuestionStart {
     elementId: Number(d.elementId),
     faults,
     startedAt: Number(d.startedAt) || 0,
+    late: d.late === true,
   };
 }
 
