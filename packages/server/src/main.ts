@@ -4,6 +4,8 @@ import { buildApp } from './app.ts';
 import { StartupError } from './db/connect.ts';
 import { closeAdminSocket, listenAdminSocket } from './admin/socket.ts';
 import { drainAndClose } from './plugins/drain.ts';
+// The release version, from the root package.json (the bundle keeps only this field).
+import { version } from '../../../package.json';
 
 let config: ServerConfig;
 try {
@@ -70,3 +72,5 @@ function stop(signal: NodeJS.Signals): void {
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stop(signal));
 
 await app.listen({ port: config.port, host: config.host });
+// Which release answers, for an operator reading the log across an upgrade.
+app.log.info({ version }, `Ohmeron ${version} started`);

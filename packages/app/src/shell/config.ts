@@ -2,6 +2,8 @@
  * App-wide configuration. Base URLs and store addresses are settings: a build can set them with
  * VITE_* variables; without them the app talks to the server that served it.
  */
+// The release's one version number, kept in the root package.json (only this field is bundled).
+import { version } from '../../../../package.json';
 
 function env(name: string): string {
   const value = (import.meta.env as Record<string, string | undefined>)[name];
@@ -40,14 +42,30 @@ export interface AppConfig {
   platformOverride: string;
 }
 
+/**
+ * A release version ("1.0.5") as the app has always shown it: the patch in two digits ("1.0.05"),
+ * and its build number, one digit for the minor and two for the patch (1005).
+ */
+export function appVersion(release: string): { versionName: string; versionCode: number } {
+  const m = /^(\d+)\.(\d)\.(\d{1,2})$/.exec(release);
+  if (!m)
+    throw new Error(
+      `release version ${release} has no display form: want major.minor.patch, minor < 10, patch < 100`,
+    );
+  const [major, minor, patch] = m.slice(1).map(Number) as [number, number, number];
+  return {
+    versionName: `${major}.${minor}.${String(patch).padStart(2, '0')}`,
+    versionCode: major * 1000 + minor * 100 + patch,
+  };
+}
+
 function build(): AppConfig {
   const origin = servingOrigin();
   const apiBaseUrl = (env('VITE_API_BASE_URL') || origin).replace(/\/+$/, '');
   return {
     appName: 'Ohmeron',
     entryRoute: 'pages/index/index',
-    versionName: '1.0.05',
-    versionCode: 1005,
+    ...appVersion(version),
     fallbackVersionText: '1.0.01',
     networkTimeout: 60000,
     apiBaseUrl,
