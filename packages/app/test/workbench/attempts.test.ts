@@ -9,7 +9,14 @@ import {
   firstOpenQuestion,
   type AssignmentRun,
 } from '../../src/screens/classes/assignment-run.ts';
-import { START_OFFLINE, type QuestionStart } from '../../src/screens/classes/question-start.ts';
+import {
+  START_FAILED,
+  START_NETWORK,
+  START_OFFLINE,
+  startFailure,
+  toQuestionStart,
+  type QuestionStart,
+} from '../../src/screens/classes/question-start.ts';
 import { AttemptLog } from '../../src/workbench/attempt-log.ts';
 import { dialogConfigs } from '../../src/workbench/dialogs.ts';
 import type { StartAnswer } from '../../src/workbench/ports.ts';
@@ -153,6 +160,40 @@ describe('the route of an assignment question', () => {
     await settle();
     expect(fx.nav.length).toBe(before);
     expect(fx.toasts.at(-1)).toMatchObject({ title: '作业已截止' });
+  });
+});
+
+describe("the server's start of a question", () => {
+  it.each([
+    [
+      'the documented shape',
+      { startId: 4, elementId: 1, faults: { inDamageDots: { 0: 'P' } }, startedAt: 9, late: true },
+    ],
+    [
+      'a bare fault map',
+      { startId: 4, elementId: 1, faults: { 0: 'P', x: 'y', 1: 3 }, startedAt: 9, late: true },
+    ],
+  ])('reads %s, keeping only dot faults', (_name, data) => {
+    expect(toQuestionStart(data)).toEqual({
+      startId: 4,
+      elementId: 1,
+      faults: { 0: 'P' },
+      startedAt: 9,
+      late: true,
+    });
+  });
+
+  it('refuses an answer without a start id', () => {
+    expect(() => toQuestionStart({ elementId: 1, faults: {} })).toThrow();
+  });
+
+  it.each<[string, unknown, boolean, string]>([
+    ['a refusal', { code: 4092, message: '作业已截止' }, true, '作业已截止'],
+    ['no network', new TypeError('Failed to fetch'), false, START_OFFLINE],
+    ['a dropped connection', new Error('request:fail net::ERR_FAILED'), true, START_NETWORK],
+    ['an answer without a start', new Error('start without an id'), true, START_FAILED],
+  ])('words %s for the trainee', (_name, error, online, text) => {
+    expect(startFailure(error, online)).toBe(text);
   });
 });
 
