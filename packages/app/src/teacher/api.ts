@@ -136,7 +136,8 @@ export interface ClassStats {
   /** upper bounds of the time bins, s, and their counts; the last bin is open */
   durations: { upToSeconds: number | null; count: number }[];
   /** attempts per day, oldest first; day as "YYYY-MM-DD" in the server's calendar */
-  days: { day: string; attempts: number; trainees: number }[];
+  /** `attempts`: first attempts per question; `tries`: every submission, later tries included */
+  days: { day: string; attempts: number; tries?: number; trainees: number }[];
 }
 
 async function get<T>(url: string, data?: Record<string, unknown>): Promise<T> {
