@@ -192,6 +192,58 @@ describeBrowser('installable app that trains offline', () => {
     await expect.poll(() => posts.length, { timeout: 5000 }).toBe(3);
   });
 
+  it('after a single visit by class link, 学习模式 and 复杂训练 open the Workbench offline', async () => {
+    const page = await browser.newPage({ firstStart: true });
+    // The one visit: a class link, whose screen never asks for the catalogue itself. The worker is
+    // ready while the first-start consent still waits, before there is any account.
+    await page.goto(`${baseUrl()}/#/pages/mine/classes?code=NOCLASS1`);
+    await page.getByTestId('consent').waitFor();
+    await workerReady(page);
+    await page.getByTestId('consent-accept').click();
+    await page.getByTestId('classes').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('TOKEN')), { timeout: 15000 })
+      .toBeTruthy();
+    await workerReady(page);
+    // The worker holds the three lists the pickers show.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const cache = await caches.open('ohmeron-catalogue');
+            return (await cache.keys()).map((r) => new URL(r.url).pathname).sort();
+          }),
+        { timeout: 15000 },
+      )
+      .toEqual([
+        '/rest/instrument/element',
+        '/rest/instrument/element/category',
+        '/rest/instrument/element/complex',
+      ]);
+
+    await page.context().setOffline(true);
+    // 学习模式 from home, the teaching guide already read.
+    await page.evaluate(() => {
+      localStorage.setItem('notFirst', 'true');
+      location.hash = '#/pages/index/index';
+    });
+    await page.reload();
+    await page.getByTestId('home-tile-learn').click();
+    await page.getByTestId('instrument-tile').first().click();
+    await page.getByTestId('wb-component').waitFor({ timeout: 10000 });
+    expect(page.url()).toContain('pattern=learn');
+    await snapshot(page, 'offline-class-link-learning');
+
+    // 复杂训练 from the training menu: a composite question.
+    await page.evaluate(() => (location.hash = '#/pages/training/index'));
+    await page.getByTestId('training-complexTraing').click();
+    await page.getByTestId('instrument-tile').first().click();
+    await page.getByTestId('wb-component').waitFor({ timeout: 10000 });
+    expect(page.url()).toContain('failureMode=complexTraing');
+    expect(page.url()).toContain('training=true');
+    await snapshot(page, 'offline-class-link-complex-training');
+  });
+
   it('a screen whose code cannot be fetched offers retry and back, and recovers when the network returns', async () => {
     const page = await browser.newPage({ serviceWorkers: 'block' });
     await page.goto(`${baseUrl()}/`);

@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { createPinia } from 'pinia';
 import { setElementFailureHandler } from '@ohmeron/model';
 import App from './App.vue';
@@ -21,9 +21,22 @@ const app = createApp(App).use(pinia);
 
 setElementFailureHandler((failure) => void showUpdateDialog(failure));
 app.mount('#app');
+// The pickers' lists go into the worker's copy on the first visit, whatever screen it opened: a
+// class link's screen never asks for them. Signed out they would be refused, so the warm-up waits
+// for the account (on Android the consent dialog comes first, and the worker is ready long before).
 startServiceWorker(() => {
-  // Signed out, the lists would be refused; the screens' own calls fill the copy later.
-  if (useUserStore(pinia).Token) prefetchCatalogue();
+  const store = useUserStore(pinia);
+  let warmed = false;
+  const stop = watch(
+    () => store.Token,
+    (token) => {
+      if (!token || warmed) return;
+      warmed = true;
+      prefetchCatalogue();
+      queueMicrotask(() => stop());
+    },
+    { immediate: true },
+  );
 });
 
 // Before consent only the dialog is drawn: no screen loads anything, nothing signs in, nothing
