@@ -38,6 +38,8 @@ export class TrainingSession {
   /** a component built before its start arrived waits here for its faults */
   private waiting: Element | undefined;
   private moving = false;
+  /** this opening's attempt went out: its start is used, the server takes no second one */
+  private submitted = false;
   closed = false;
 
   constructor(
@@ -216,7 +218,11 @@ export class TrainingSession {
     if (s.assignment && !this.start) return;
     const right = s.judgeList.filter(isJudgedRight).length === s.judgeList.length;
     const elementId = Number(s.question.id);
-    if (!s.preview && Number.isInteger(elementId) && elementId > 0) {
+    // A start is used by one attempt: judging again on the same opening (after repairs) is for the
+    // trainee alone; a new try starts the question anew from the assignment's page.
+    const recorded = !s.preview && !(s.assignment && this.submitted);
+    if (recorded && Number.isInteger(elementId) && elementId > 0) {
+      this.submitted = true;
       this.ports.postAttempt(
         this.log.submission(elementId, s.judgeList, this.ports.epochNow(), s.assignment),
       );

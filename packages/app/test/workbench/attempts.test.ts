@@ -250,6 +250,18 @@ describe('an assignment question on the Workbench', () => {
     expect(bench.state.dialog.index).toBe(dialog);
   });
 
+  it('posts one attempt per start: judging again on the same opening stays on the phone', async () => {
+    const fx = assignmentPorts();
+    const bench = await question(fx, 0);
+    judge(bench, 'normal');
+    fx.clock.advance(VERDICT_TAP_GUARD_MS);
+    bench.dialogCancel();
+    judge(bench, 'damage');
+    expect(bench.state.dialog.index).toBe(3);
+    expect(fx.posts).toHaveLength(1);
+    expect(fx.posts[0]!.body).toMatchObject({ startId: 501, judgements: [{ state: 'normal' }] });
+  });
+
   it('waits, covered, for a start that comes after the build; nothing can be handed in meanwhile', async () => {
     const fx = assignmentPorts();
     let answer: (a: StartAnswer) => void = () => undefined;
