@@ -132,7 +132,7 @@ describeBrowser('instructor console (laptop)', () => {
     await author.getByTestId('assignment-title').fill('电池与空开排查');
     await author.getByTestId('element-2').click();
     await author.getByTestId('dot-0').click();
-    expect(await author.getByTestId('editor-summary').textContent()).toBe('1处故障：触点0(P)');
+    expect(await author.getByTestId('editor-summary').textContent()).toBe('1处故障：正极(+)');
     await author.getByTestId('question-commit').click();
     await author.getByTestId('element-32').click();
     await author.getByTestId('dot-8').click();
@@ -140,9 +140,8 @@ describeBrowser('instructor console (laptop)', () => {
     await author.getByTestId('dot-9').focus();
     await page.keyboard.press('Space');
     expect(await author.getByTestId('dot-9').getAttribute('aria-pressed')).toBe('true');
-    expect(await author.getByTestId('editor-summary').textContent()).toBe(
-      '2处故障：空气开关·触点8(A1)、空气开关·触点9(B1)',
-    );
+    expect(await author.getByTestId('dot-9').getAttribute('aria-label')).toBe('空开 进线L');
+    expect(await author.getByTestId('editor-summary').textContent()).toBe('2处故障：空开 进线N、空开 进线L');
     await look(page, 'console-author-picker');
 
     // The preview is the Workbench as a trainee gets the question; back keeps the draft.
@@ -252,8 +251,8 @@ describeBrowser('instructor console (laptop)', () => {
       expect.stringMatching(/空气开关\s+损坏\s+损坏\s+✓/),
     ]);
     expect(await drill.getByTestId('readings-table').locator('tbody tr').allInnerTexts()).toEqual([
-      expect.stringMatching(/1\s+\+10\.0秒\s+直流电压 20V\s+COM→M，VΩ→P\s+=1\+1/),
-      expect.stringMatching(/2\s+\+20\.0秒\s+电阻 200Ω\s+COM→A1，VΩ→A2\s+0L\./),
+      expect.stringMatching(/1\s+\+10\.0秒\s+直流电压 20V\s+COM→M，VΩ→P\s+=1\+1 V/),
+      expect.stringMatching(/2\s+\+20\.0秒\s+电阻 200Ω\s+COM→空开 进线N，VΩ→空开 出线N\s+0L\. Ω/),
     ]);
     await look(page, 'console-attempt');
     await page.goBack();

@@ -106,12 +106,10 @@ async function measureBattery(page: Page, kind: DeviceKind, shots = false): Prom
   await expect.poll(() => focusedTestId(page)).toBe('wb-key-movable-3');
   expect(await knob.getAttribute('aria-valuenow')).toBe('3');
   await place(page, 3, 'VΩ 插孔');
-  await place(page, 2, '12V电瓶 左上触点');
-  await place(page, 0, '12V电瓶 右上触点');
+  await place(page, 2, '正极(+)');
+  await place(page, 0, '负极(−)');
   if (shots) await snapshot(page, `keyboard-placed-${kind}`);
-  expect(await page.getByTestId('wb-key-movable-0').getAttribute('aria-label')).toBe(
-    '黑表笔，在12V电瓶 右上触点',
-  );
+  expect(await page.getByTestId('wb-key-movable-0').getAttribute('aria-label')).toBe('黑表笔，在负极(−)');
   expect(await page.getByTestId('wb-key-movable-1').getAttribute('aria-label')).toBe(
     '黑表笔插头，在COM 插孔',
   );

@@ -1,5 +1,23 @@
-/** How the console writes times, gears and contacts. */
-export { contactsText, gearLabel } from '@ohmeron/model/labels';
+/** How the console writes times, gears, contacts and readings. */
+import { displayRow } from '@ohmeron/model';
+import { readingWords } from '@ohmeron/model/labels';
+
+export { gearLabel } from '@ohmeron/model/labels';
+
+/**
+ * The words for one attempt's readings, taken in order: the contacts by name and the displayed value
+ * with its unit ("COM→负极(−)，VΩ→正极(+)", "1.2 V").
+ */
+export function readingText(
+  elementId: number,
+  faults: Record<string, string>,
+): (r: { gear: number; key: string; value: string }) => { contacts: string; shown: string } {
+  const words = readingWords(displayRow(elementId)?.type, faults);
+  return (r) => {
+    const w = words(r);
+    return { contacts: w.contacts, shown: `${w.value} ${w.unit}`.trim() };
+  };
+}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

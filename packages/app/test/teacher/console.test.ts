@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
 import { contactsText, gearLabel } from '@ohmeron/model/labels';
 import {
   assignmentProblems,
@@ -12,7 +13,8 @@ import {
   type DraftQuestion,
 } from '../../src/teacher/authoring.ts';
 import { completedCount, sortRows, type SortKey } from '../../src/teacher/results.ts';
-import { personName } from '../../src/teacher/format.ts';
+import { personName, readingText } from '../../src/teacher/format.ts';
+import PointPicker from '../../src/teacher/PointPicker.vue';
 import type { ResultRow } from '../../src/teacher/api.ts';
 
 const battery = (dots: number[]): DraftQuestion => ({ elementId: 2, mode: 'dots', dots });
@@ -43,7 +45,8 @@ describe('authoring a question', () => {
       elementId: 32,
       faults: { inDamageDots: {} },
     });
-    expect(faultSummary(q)).toBe('2处故障：空气开关·触点8(A1)、空气开关·触点9(B1)');
+    expect(faultSummary(q)).toBe('2处故障：空开 进线N、空开 进线L');
+    expect(faultSummary(battery([0]))).toBe('1处故障：正极(+)');
   });
 
   it.each([
@@ -157,6 +160,34 @@ describe('words for readings', () => {
     [31, 'hFE'],
   ])('gear %i is %s', (gear, text) => {
     expect(gearLabel(gear)).toBe(text);
+  });
+
+  it('the drill-down names the contacts and gives the value with its unit', () => {
+    // The 1.5 V cell, then a faulty kettle whose live body reads ohms against a pin.
+    const cell = readingText(2, {});
+    expect(cell({ gear: 3, key: 'WWMP', value: '01.50' })).toEqual({
+      contacts: 'COM→负极(−)，VΩ→正极(+)',
+      shown: '1.5 V',
+    });
+    expect(cell({ gear: 2, key: 'WWPM', value: 'OL.' }).shown).toBe('OL. V');
+    const kettle = readingText(18, { 3: 'M' });
+    expect(kettle({ gear: 23, key: 'WWML', value: '000.8' })).toEqual({
+      contacts: 'COM→金属外壳，VΩ→插头L',
+      shown: '0.8 Ω',
+    });
+  });
+});
+
+describe('the fault picker', () => {
+  it('labels each contact by its name and draws the terminal on the marker', () => {
+    const picker = mount(PointPicker, { props: { elementId: 32, selected: [9], max: 4, readonly: true } });
+    const dot = (i: number) => picker.get(`[data-testid="dot-${i}"]`);
+    expect(dot(0).attributes('aria-label')).toBe('漏保 进线N');
+    expect(dot(9).attributes('aria-label')).toBe('空开 进线L，故障');
+    expect(dot(9).text()).toBe('进线L');
+    // The earth terminals never fail: drawn for orientation, named in their hint.
+    expect(picker.findAll('[title="PE1：训练中不会出现故障"]')).toHaveLength(1);
+    picker.unmount();
   });
 });
 
