@@ -4,6 +4,8 @@ import { buildApp } from './app.ts';
 import { StartupError } from './db/connect.ts';
 import { closeAdminSocket, listenAdminSocket } from './admin/socket.ts';
 import { drainAndClose } from './plugins/drain.ts';
+import { lanUrls } from './lib/lan.ts';
+import { isLoopbackHost } from '@ohmeron/shared';
 // The release version, from the root package.json (the bundle keeps only this field).
 import { version } from '../../../package.json';
 
@@ -33,6 +35,24 @@ const adminSocket =
   app.services.db.engine === 'sqlite'
     ? await listenAdminSocket(config.dataDir, app.services.classes, app.log, app.services.db)
     : null;
+
+/** Where phones reach this server: what a teacher starting it for a classroom needs to know. */
+function announceAddresses(server: FastifyInstance, c: ServerConfig): void {
+  const port = (server.server.address() as { port: number }).port;
+  if (c.publicBaseUrl) {
+    server.log.info({ url: c.publicBaseUrl }, `phones open ${c.publicBaseUrl}`);
+    return;
+  }
+  const urls = lanUrls(c.host, port);
+  if (urls.length > 0) {
+    server.log.info({ urls }, `phones on this network open ${urls.join(' or ')}`);
+  } else if (isLoopbackHost(c.host)) {
+    server.log.info(
+      { url: `http://127.0.0.1:${port}` },
+      `this machine only: http://127.0.0.1:${port} (HOST=0.0.0.0 serves phones on the network)`,
+    );
+  }
+}
 
 /**
  * A stop: readiness off, requests in flight finished, then exit; bounded by SHUTDOWN_TIMEOUT. A
@@ -72,5 +92,6 @@ function stop(signal: NodeJS.Signals): void {
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stop(signal));
 
 await app.listen({ port: config.port, host: config.host });
+announceAddresses(app, config);
 // Which release answers, for an operator reading the log across an upgrade.
 app.log.info({ version }, `Ohmeron ${version} started`);

@@ -1,11 +1,12 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, requireForStart } from '../src/config.ts';
 import { ENGINES, startServer, type TestServer } from './setup.ts';
+import { lanUrls } from '../src/lib/lan.ts';
 
 const root = resolve(import.meta.dirname, '../../..');
 const prod = {
@@ -123,6 +124,37 @@ describe.each(ENGINES)('hosts and headers on $engine', ({ engine, skip }) => {
       expect(c.data.domain).toBe(`http://${host}/obs/multimeter`);
     },
   );
+
+  // A phone in a classroom reaches the machine at its LAN address; a fresh machine may have none.
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a && !a.internal && a.family === 'IPv4')?.address;
+  it.skipIf(skip || !lan)(
+    "works on this machine's own network address, outside production only",
+    async () => {
+      const host = `${lan}:8080`;
+      const c = await credentials(host);
+      expect(c.code).toBe(0);
+      expect(c.data.domain).toBe(`http://${host}/obs/multimeter`);
+      const avatar = `http://${host}/obs/multimeter/velmarind/a.png`;
+      expect(
+        (await s.json({ method: 'POST', url: '/rest/user', token, headers: { host }, payload: { avatar } }))
+          .code,
+      ).not.toBe(400);
+      s.app.services.config.production = true;
+      try {
+        expect(await credentials(host)).toMatchObject({ status: 400 });
+      } finally {
+        s.app.services.config.production = false;
+      }
+    },
+  );
+
+  it.skipIf(!lan)('lists the addresses phones can open for each listening address', () => {
+    expect(lanUrls('0.0.0.0', 8080)).toContain(`http://${lan}:8080`);
+    expect(lanUrls(lan!, 8080)).toEqual([`http://${lan}:8080`]);
+    expect(lanUrls('127.0.0.1', 8080)).toEqual([]);
+  });
 
   it.skipIf(skip).each([
     ['a JSON answer', '/rest/user'],

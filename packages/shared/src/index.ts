@@ -5,3 +5,4 @@ export * from './object-key.ts';
 export * from './text.ts';
 export * from './training.ts';
 export * from './phone.ts';
+export * from './hosts.ts';

@@ -1,23 +1,20 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError, Codes } from './envelope.ts';
-import { objectNameOfUrl } from '@ohmeron/shared';
-
-/** Host names that only this machine can use to reach us. */
-export function isLoopbackHost(hostname: string): boolean {
-  const h = hostname.toLowerCase().replace(/^\[|\]$/g, '');
-  return h === 'localhost' || h.endsWith('.localhost') || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
-}
+import { isLoopbackHost, objectNameOfUrl } from '@ohmeron/shared';
+import { isOwnAddress } from './lan.ts';
 
 /**
  * This server's public URL: the setting; in development without it, what the client used to reach
- * us, but only on a loopback host. The Host header is the client's to choose: taken from any
- * request, "Host: evil.example" made the server hand out upload addresses there and accept
- * avatars from there.
+ * us, but only on a host that is this machine: a loopback name, or one of the machine's own network
+ * addresses (phones in a classroom open http://<LAN address>:8080). The Host header is the client's
+ * to choose: taken from any request, "Host: evil.example" made the server hand out upload addresses
+ * there and accept avatars from there.
  */
 export function publicBase(request: FastifyRequest): string {
-  const configured = request.server.services.config.publicBaseUrl;
-  if (configured) return configured;
-  if (!isLoopbackHost(request.hostname)) {
+  const { publicBaseUrl, production } = request.server.services.config;
+  if (publicBaseUrl) return publicBaseUrl;
+  const ours = isLoopbackHost(request.hostname) || (!production && isOwnAddress(request.hostname));
+  if (!ours) {
     throw new ApiError(Codes.badRequest, '请求的主机名无效（请设置 PUBLIC_BASE_URL）', 400);
   }
   return `${request.protocol}://${request.host}`;
