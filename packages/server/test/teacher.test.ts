@@ -265,12 +265,16 @@ describe.each(ENGINES)('instructor console on $engine', ({ engine, skip }) => {
 
     it.skipIf(skip)('writes the class’s readings and burns in the order they happened', async () => {
       const res = await download(`/rest/teacher/class/${teacher.classId}/readings.csv`);
-      const rows = parseCsv(res.rawPayload.subarray(3).toString('utf8')).slice(1);
+      const [header, ...rows] = parseCsv(res.rawPayload.subarray(3).toString('utf8'));
       const burnt = rows.filter((r) => r[0]!.startsWith("'=HYPERLINK") && r[3] === '2');
-      expect(burnt.map((r) => [r[6], r[8], r[10], r[11]])).toEqual([
-        ['1', '直流电压 20V', 'COM→B1，VΩ→A1', "'-0.52"],
-        ['', '直流电流 20A', '', '烧表'],
-        ['2', '电阻 200Ω', 'COM→A1，VΩ→A2', '0L.'],
+      // The contacts by the names on the breaker, the value as a number with its unit beside it.
+      const columns = ['序号', '档位', '表笔接触', '读数', '单位'].map((c) => header!.indexOf(c));
+      expect(columns.every((c) => c >= 0)).toBe(true);
+      expect(header).not.toContain('测量键');
+      expect(burnt.map((r) => columns.map((c) => r[c]))).toEqual([
+        ['1', '直流电压 20V', 'COM→空开 进线L，VΩ→空开 进线N', '-0.52', 'V'],
+        ['', '直流电流 20A', '', '烧表', ''],
+        ['2', '电阻 200Ω', 'COM→空开 进线N，VΩ→空开 出线N', '0L.', 'Ω'],
       ]);
       expect(rows).toHaveLength(2 + 3 + 1);
     });

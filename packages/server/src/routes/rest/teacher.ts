@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { displayRow } from '@ohmeron/model';
 import { faultText } from '@ohmeron/model/faults';
-import { contactsText, gearLabel } from '@ohmeron/model/labels';
+import { gearLabel, readingWords } from '@ohmeron/model/labels';
 import { CLASS_NAME_MAX } from '@ohmeron/shared';
 import { sendCsv } from '../../lib/csv.ts';
 import { ApiError, Codes, badRequest, ok } from '../../lib/envelope.ts';
@@ -396,9 +396,9 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
         '序号',
         '时间',
         '档位',
-        '测量键',
         '表笔接触',
         '读数',
+        '单位',
       ];
       return sendCsv(reply, `${cls.name}-测量记录.csv`, header, async (out) => {
         for (let after = 0; ;) {
@@ -416,8 +416,14 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
               ...readings.map((r) => ({ ...r, hazard: false })),
               ...hazards.map((h) => ({ gear: h.gear, key: '', value: '', at: h.at, hazard: true })),
             ].sort((x, y) => x.at - y.at);
+            // Contacts by name, the value as a number in its unit, read in order as the trainee took them.
+            const words = readingWords(
+              displayRow(a.elementId)?.type,
+              JSON.parse(a.faults) as Record<string, string>,
+            );
             let n = 0;
             for (const e of events) {
+              const w = e.hazard ? undefined : words(e);
               await out.row([
                 a.nickname,
                 maskMobile(a.mobile),
@@ -428,9 +434,9 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
                 e.hazard ? '' : ++n,
                 localTime(e.at, tz),
                 gearLabel(e.gear),
-                e.key,
-                e.hazard ? '' : contactsText(e.key),
-                e.hazard ? '烧表' : e.value,
+                w ? w.contacts : '',
+                w ? w.value : '烧表',
+                w ? w.unit : '',
               ]);
             }
           }
