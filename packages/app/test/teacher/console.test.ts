@@ -181,10 +181,17 @@ describe('words for readings', () => {
 describe('the fault picker', () => {
   it('labels each contact by its name and draws the terminal on the marker', () => {
     const picker = mount(PointPicker, { props: { elementId: 32, selected: [9], max: 4, readonly: true } });
+    const battery = mount(PointPicker, { props: { elementId: 2, selected: [], max: 2 } });
+    expect(battery.findAll('button').map((b) => [b.text(), b.attributes('aria-label')])).toEqual([
+      ['+', '正极(+)'],
+      ['−', '负极(−)'],
+    ]);
+    battery.unmount();
     const dot = (i: number) => picker.get(`[data-testid="dot-${i}"]`);
     expect(dot(0).attributes('aria-label')).toBe('漏保 进线N');
     expect(dot(9).attributes('aria-label')).toBe('空开 进线L，故障');
-    expect(dot(9).text()).toBe('进线L');
+    expect(dot(9).text()).toBe('L');
+    expect(dot(1).text()).toBe('L1');
     // The earth terminals never fail: drawn for orientation, named in their hint.
     expect(picker.findAll('[title="PE1：训练中不会出现故障"]')).toHaveLength(1);
     picker.unmount();
