@@ -165,12 +165,12 @@ describeBrowser('assessment: faults stay on the server until a question starts (
     expect(Number(await measureBattery(page, 'phone'))).toBeLessThan(8.1);
     await p.tap('navbar-item-1');
     await p.tap('wb-judge-0-damage');
-    await p.tap('pop-confirm');
+    // A double tap on "提交诊断": its second tap lands on the verdict's "下一个" and does nothing.
+    await p.tapNow('pop-confirm');
+    await p.tapNow('pop-confirm');
     await expect.poll(() => dialogText(page)).toContain('恭喜，判断正确');
-    // A second tap right after the verdict opens does not close it.
-    await p.tap('pop-cancel');
-    expect(await dialogText(page)).toContain('恭喜，判断正确');
-    await page.waitForTimeout(600);
+    expect(await hashQuery(page)).toMatchObject({ questionIndex: '0' });
+    await snapshot(page, 'assessment-verdict-phone');
     await p.tap('pop-confirm');
 
     // Question 2: random, drawn on the server; a reload asks again and gets the same start.
@@ -195,7 +195,6 @@ describeBrowser('assessment: faults stay on the server until a question starts (
     await p.tap(faulty ? 'wb-judge-0-damage' : 'wb-judge-0-normal');
     await p.tap('pop-confirm');
     await expect.poll(() => dialogText(page)).toContain('恭喜，判断正确');
-    await page.waitForTimeout(600);
     await p.tap('pop-confirm');
     await expect.poll(() => toastText(page)).toBe('作业已完成');
     await waitForRoute(page, 'pages/mine/assignment');
@@ -292,7 +291,6 @@ describeBrowser('assessment: faults stay on the server until a question starts (
     await expect.poll(() => dialogText(page)).toContain('已提交');
     expect(await dialogText(page)).not.toMatch(/判断正确|判断错误|去修复|重新训练/);
     await snapshot(page, 'assessment-exam-submitted-phone');
-    await page.waitForTimeout(600);
     await p.tap('pop-confirm');
     await waitForRoute(page, 'pages/mine/assignment');
     await expect.poll(() => assignment.getByTestId('question-status').allTextContents()).toEqual(['已提交']);

@@ -64,7 +64,20 @@ export function pointer(page: Page, kind: DeviceKind, options: { tapRest?: numbe
       }
       await page.waitForTimeout(80);
     },
+    /**
+     * A tap as a person makes it. A dialog that has just replaced another (a verdict) ignores taps
+     * for a moment (`data-locked`), against a double tap landing on it: a person reads it first, so
+     * the tap waits until it takes taps.
+     */
     async tap(testId: string, rest = tapRest) {
+      await page.waitForFunction(
+        (id) => !document.querySelector(`[data-locked="true"] [data-testid="${id}"]`),
+        testId,
+      );
+      await this.tapNow(testId, rest);
+    },
+    /** A tap at once, also on a dialog still ignoring taps: the second tap of a double tap. */
+    async tapNow(testId: string, rest = tapRest) {
       const p = await centreOf(testId);
       if (kind === 'phone') {
         await touch('touchStart', p);

@@ -15,7 +15,8 @@ export {
   SETTLE_MS,
   type WorkbenchOptions,
 } from './coordinator.ts';
-export { OFF_REMINDER } from './screen-navigation.ts';
+export { OFF_REMINDER, type DialogInput } from './screen-navigation.ts';
+import type { DialogInput } from './screen-navigation.ts';
 export { HAZARD_DASHES, RUN_LIMIT, TICK_MS } from './reading-run.ts';
 export { MEASURE_PATH } from './records.ts';
 
@@ -99,14 +100,14 @@ export class Workbench extends WorkbenchCore {
   back(): void {
     this.screen.back();
   }
-  dialogConfirm(): void {
-    this.screen.dialogConfirm();
+  dialogConfirm(input: DialogInput = 'tap'): void {
+    this.screen.dialogConfirm(input);
   }
-  dialogCancel(): void {
-    this.screen.dialogCancel();
+  dialogCancel(input: DialogInput = 'tap'): void {
+    this.screen.dialogCancel(input);
   }
-  dialogClose(): void {
-    this.screen.dialogClose();
+  dialogClose(input: DialogInput = 'tap'): void {
+    this.screen.dialogClose(input);
   }
   leaveWorkbench(): void {
     this.screen.leaveWorkbench();

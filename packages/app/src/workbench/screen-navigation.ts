@@ -30,6 +30,9 @@ const VERDICTS: readonly number[] = [DIALOG.RIGHT, DIALOG.WRONG, DIALOG.SUBMITTE
  */
 export const VERDICT_TAP_GUARD_MS = 500;
 
+/** How a dialog button was worked: taps are guarded, keys (a deliberate Enter) are not. */
+export type DialogInput = 'tap' | 'key';
+
 export interface DialogActions {
   submitDiagnosis(): void;
   nextQuestion(): void;
@@ -70,28 +73,29 @@ export class ScreenNavigation {
   }
 
   /** Confirm of the shared dialog: judging keeps it open, a result moves on, the rest close. */
-  dialogConfirm(): void {
+  dialogConfirm(input: DialogInput = 'tap'): void {
     const s = this.state;
-    if (s.dialogLocked) return;
+    if (s.dialogLocked && input === 'tap') return;
     const index = s.dialog.index;
     if (s.training && index === DIALOG.JUDGEMENT) return this.actions?.submitDiagnosis();
     s.dialog.visible = false;
     if (s.training && VERDICTS.includes(index)) this.actions?.nextQuestion();
   }
 
-  dialogCancel(): void {
+  dialogCancel(input: DialogInput = 'tap'): void {
     const s = this.state;
     const index = s.dialog.index;
-    if (index === DIALOG.REPAIRING || s.dialogLocked) return;
+    if (index === DIALOG.REPAIRING || (s.dialogLocked && input === 'tap')) return;
     s.dialog.visible = false;
     if (index === DIALOG.OFF_REMINDER) this.leaveWorkbench();
     else if (index === DIALOG.RIGHT || index === DIALOG.WRONG) this.actions?.showRepairs();
   }
 
   /** The close box or a tap outside; the repairing dialog cannot be closed. */
-  dialogClose(): void {
-    if (this.state.dialog.index === DIALOG.REPAIRING || this.state.dialogLocked) return;
-    this.state.dialog.visible = false;
+  dialogClose(input: DialogInput = 'tap'): void {
+    const s = this.state;
+    if (s.dialog.index === DIALOG.REPAIRING || (s.dialogLocked && input === 'tap')) return;
+    s.dialog.visible = false;
   }
 
   leaveWorkbench(): void {

@@ -369,6 +369,17 @@ describe('the verdict after a quick double tap', () => {
     expect(bench.state.dialog.visible).toBe(false);
   });
 
+  it('takes a key at once: Enter on "下一个" is meant, not a bouncing finger', () => {
+    const fx = makePorts({}, [0.9, 0]);
+    const bench = open(fx, '/pages/learn/index?training=true&id=1&ids=[2]&comError=false');
+    bench.openJudgement();
+    bench.tickJudgement(0, 'normal');
+    bench.submitDiagnosis();
+    bench.dialogConfirm('key');
+    expect(bench.state.dialog.visible).toBe(false);
+    expect(fx.nav.at(-1)).toMatch(/^redirect \/pages\/learn\/index\?/);
+  });
+
   it('leaves the other dialogs alone: the judgement list takes its first tap', () => {
     const fx = makePorts();
     const bench = open(fx, '/pages/learn/index?training=true&id=1&ids=[2]&comError=false');
