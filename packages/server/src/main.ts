@@ -1,9 +1,11 @@
+import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { ConfigError, loadStartConfig, type ServerConfig } from './config.ts';
 import { buildApp } from './app.ts';
 import { StartupError } from './db/connect.ts';
 import { closeAdminSocket, listenAdminSocket } from './admin/socket.ts';
 import { drainAndClose } from './plugins/drain.ts';
+import { listenMetrics } from './plugins/metrics.ts';
 import { lanUrls } from './lib/lan.ts';
 import { isLoopbackHost } from '@ohmeron/shared';
 // The release version, from the root package.json (the bundle keeps only this field).
@@ -60,6 +62,7 @@ function announceAddresses(server: FastifyInstance, c: ServerConfig): void {
  * reason to cut the drain short.
  */
 let stopping = false;
+let metrics: Server | undefined;
 function stop(signal: NodeJS.Signals): void {
   if (stopping) return;
   stopping = true;
@@ -78,6 +81,7 @@ function stop(signal: NodeJS.Signals): void {
   deadline.unref();
   void drainAndClose(app, { delayMs: config.shutdownDelay * 1000, quietMs: 1000 })
     .then(() => closeAdminSocket(adminSocket, config.dataDir))
+    .then(() => new Promise((r) => (metrics ? metrics.close(r) : r(undefined))))
     .then(
       () => {
         app.log.info({ ms: Date.now() - started }, 'stopped');
@@ -93,5 +97,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => st
 
 await app.listen({ port: config.port, host: config.host });
 announceAddresses(app, config);
+if (config.metricsPort > 0) {
+  metrics = await listenMetrics(app, config.metricsHost, config.metricsPort);
+  app.log.info(`metrics at http://${config.metricsHost}:${config.metricsPort}/metrics`);
+}
 // Which release answers, for an operator reading the log across an upgrade.
 app.log.info({ version }, `Ohmeron ${version} started`);

@@ -17,6 +17,8 @@ export interface Db {
    * requests). The server points it at its log; the pool replaces the lost connections itself.
    */
   onConnectionError: (err: Error) => void;
+  /** PostgreSQL: the pool's connections and the queries waiting for one (for the metrics). */
+  poolState?: () => { total: number; idle: number; waiting: number; max: number };
 }
 
 /** PostgreSQL states and socket errors that mean "not reachable now", not "this request is wrong". */
@@ -141,11 +143,14 @@ function openSqlite(file: string, exclusive: boolean): Db {
   return { kysely, engine: 'sqlite', sqlite: raw, onConnectionError: stderrLine };
 }
 
+/** Connections per instance: with several instances, keep their sum below PostgreSQL's max_connections. */
+const POOL_MAX = 10;
+
 function openPostgres(url: string, schema?: string): Db {
   const pool = new pg.Pool({
     connectionString: url,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
-    max: 10,
+    max: POOL_MAX,
     // A request waits at most this long for a connection; then it is answered 503 instead of
     // hanging while the database is away.
     connectionTimeoutMillis: 5000,
@@ -160,6 +165,12 @@ function openPostgres(url: string, schema?: string): Db {
     kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
     engine: 'postgres',
     onConnectionError: stderrLine,
+    poolState: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      max: POOL_MAX,
+    }),
   };
   // Without a listener, the error event of an idle connection that the server lost (a database
   // restart, failover, a proxy cutting idle connections) ends the whole process.

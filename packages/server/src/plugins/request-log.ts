@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { RequestMetrics } from './metrics.ts';
 
 export interface RequestLogOptions {
   /** a request that takes longer is logged on its own (warn), ms */
@@ -33,12 +34,16 @@ const empty = (): Window => ({
  */
 export function registerRequestLog(app: FastifyInstance, options: RequestLogOptions): void {
   let w = empty();
+  const metrics = new RequestMetrics();
+  app.decorate('metrics', metrics);
   app.addHook('onResponse', (request, reply, done) => {
     const ms = reply.elapsedTime;
     w.requests++;
     w.totalMs += ms;
     if (ms > w.maxMs) w.maxMs = ms;
     const status = reply.statusCode;
+    // The same counts, kept for the whole life of the process, for Prometheus (plugins/metrics.ts).
+    metrics.observe(request.method, request.routeOptions.url, status, ms / 1000);
     if (status >= 500) w.serverErrors++;
     else if (status >= 400) w.clientErrors++;
     if (ms >= options.slowMs) {
