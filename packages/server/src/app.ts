@@ -27,6 +27,7 @@ import instrumentRoutes from './routes/rest/instrument.ts';
 import msgRoutes from './routes/rest/msg.ts';
 import teacherRoutes, { roleRoutes } from './routes/rest/teacher.ts';
 import trainingRoutes from './routes/rest/training.ts';
+import trainingReviewRoutes from './routes/rest/training-review.ts';
 import userRoutes from './routes/rest/user.ts';
 
 declare module 'fastify' {
@@ -214,6 +215,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     await rest.register(feedbackRoutes);
     await rest.register(classRoutes);
     await rest.register(trainingRoutes);
+    await rest.register(trainingReviewRoutes);
     await rest.register(teacherRoutes);
     await rest.register(roleRoutes);
   });

@@ -9,6 +9,7 @@ import { FeedbackRepository } from './repositories/feedback.ts';
 import { LimitsRepository } from './repositories/limits.ts';
 import { MeasuresRepository } from './repositories/measures.ts';
 import { MessagesRepository } from './repositories/messages.ts';
+import { ReviewRepository } from './repositories/review.ts';
 import { SmsRepository } from './repositories/sms.ts';
 import { TokensRepository } from './repositories/tokens.ts';
 import { UploadsRepository } from './repositories/uploads.ts';
@@ -42,6 +43,7 @@ export interface Services {
   attempts: AttemptsRepository;
   limits: LimitsRepository;
   console: ConsoleRepository;
+  review: ReviewRepository;
 }
 
 export function createServices(config: ServerConfig, db: Db, ports: Ports, log: FastifyBaseLogger): Services {
@@ -66,5 +68,6 @@ export function createServices(config: ServerConfig, db: Db, ports: Ports, log: 
     attempts: new AttemptsRepository(db),
     limits: new LimitsRepository(db),
     console: new ConsoleRepository(db, ports.randomInt),
+    review: new ReviewRepository(db),
   };
 }
