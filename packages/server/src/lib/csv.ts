@@ -1,4 +1,3 @@
-import { once } from 'node:events';
 import type { FastifyReply } from 'fastify';
 import { stringify, type Stringifier } from 'csv-stringify';
 
@@ -31,6 +30,25 @@ class DownloadClosed extends Error {
   override name = 'DownloadClosed';
 }
 
+/** Rows written between two turns of the event loop (a few hundred cost well under a millisecond). */
+const ROWS_PER_TURN = 256;
+
+/**
+ * Resolves when the stream takes writes again, or is closed (a download closed midway never drains:
+ * the producer stops reading the database then). Both listeners go once either fires.
+ */
+function drainedOrClosed(stream: Stringifier): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      stream.off('drain', done);
+      stream.off('close', done);
+      resolve();
+    };
+    stream.on('drain', done);
+    stream.on('close', done);
+  });
+}
+
 export interface CsvWriter {
   /** Resolves when the stream can take more (back-pressure from a slow download). */
   row(cells: readonly Cell[]): Promise<void>;
@@ -48,14 +66,22 @@ export function sendCsv(
   produce: (out: CsvWriter) => Promise<void>,
 ): FastifyReply {
   const stream: Stringifier = stringify({ bom: true, record_delimiter: 'windows' });
+  let sinceTurn = 0;
   const write = async (cells: readonly Cell[]) => {
     const record = cells.map((c) =>
       c === null || c === undefined ? '' : typeof c === 'number' ? String(c) : neutralise(c),
     );
     if (stream.destroyed) throw new DownloadClosed();
-    if (stream.write(record)) return;
-    // A download closed midway never drains: stop reading the database then.
-    await Promise.race([once(stream, 'drain'), once(stream, 'close')]);
+    if (!stream.write(record)) {
+      sinceTurn = 0;
+      await drainedOrClosed(stream);
+    } else if (++sinceTurn >= ROWS_PER_TURN) {
+      // A client that reads as fast as we write never pushes back, and a write that is taken at
+      // once resolves within the same turn: without this, the whole file would be made before any
+      // other request got its turn.
+      sinceTurn = 0;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     if (stream.destroyed) throw new DownloadClosed();
   };
   void (async () => {

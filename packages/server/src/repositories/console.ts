@@ -18,12 +18,15 @@ export interface OwnedClass {
   memberCount: number;
   assignmentCount: number;
   archived: boolean;
+  requireName: boolean;
   createdAt: number;
 }
 
 export interface AttemptRow {
   id: number;
   userId: number;
+  /** The trainee's name in the class; null when none (or no longer a member). */
+  name: string | null;
   nickname: string;
   mobile: string;
   elementId: number;
@@ -32,6 +35,7 @@ export interface AttemptRow {
   faults: string;
   judgements: string;
   correct: boolean;
+  late: boolean;
   startedAt: number;
   submittedAt: number;
   repairedAt: number | null;
@@ -54,6 +58,7 @@ export interface GridAttempt {
   userId: number;
   questionIndex: number;
   correct: boolean;
+  late: boolean;
   startedAt: number;
   submittedAt: number;
   readings: number;
@@ -62,6 +67,11 @@ export interface GridAttempt {
 
 /** Rows of one export page: attempts after a given id. */
 const EXPORT_PAGE = 200;
+/**
+ * Attempts of one page of a class's readings export. An attempt may hold thousands of readings, and
+ * on SQLite a page is read in one synchronous step: pages this small keep that step to a few ms.
+ */
+const CLASS_EXPORT_PAGE = 25;
 /** Codes tried when a class comes back from the archive and its old code went to another class. */
 const CODE_TRIES = 10;
 
@@ -81,6 +91,7 @@ export class ConsoleRepository {
         'c.join_code',
         'c.member_count',
         'c.archived_at',
+        'c.require_name',
         'c.created_at',
         eb
           .selectFrom('assignments as a')
@@ -99,6 +110,7 @@ export class ConsoleRepository {
       memberCount: Number(r.member_count),
       assignmentCount: Number(r.assignment_count ?? 0),
       archived: r.archived_at !== null,
+      requireName: Number(r.require_name) === 1,
       createdAt: Number(r.created_at),
     }));
   }
@@ -149,18 +161,29 @@ export class ConsoleRepository {
     }
   }
 
+  async setRequireName(classId: number, requireName: boolean): Promise<void> {
+    await this.db.kysely
+      .updateTable('classes')
+      .set({ require_name: requireName ? 1 : 0 })
+      .where('id', '=', classId)
+      .execute();
+  }
+
   /** Every current member, for the results grid. */
-  async members(classId: number): Promise<{ userId: number; nickname: string; mobile: string }[]> {
+  async members(
+    classId: number,
+  ): Promise<{ userId: number; name: string | null; nickname: string; mobile: string }[]> {
     const rows = await this.db.kysely
       .selectFrom('class_members as m')
       .innerJoin('users as u', 'u.id', 'm.user_id')
-      .select(['m.user_id as userId', 'u.nickname as nickname', 'u.mobile as mobile'])
+      .select(['m.user_id as userId', 'm.name as name', 'u.nickname as nickname', 'u.mobile as mobile'])
       .where('m.class_id', '=', classId)
       .orderBy('m.joined_at')
       .orderBy('m.user_id')
       .execute();
     return rows.map((r) => ({
       userId: Number(r.userId),
+      name: r.name ?? null,
       nickname: r.nickname ?? '',
       mobile: r.mobile ?? '',
     }));
@@ -170,6 +193,7 @@ export class ConsoleRepository {
     return [
       'a.id',
       'a.user_id',
+      'm.name',
       'u.nickname',
       'u.mobile',
       'a.element_id',
@@ -178,6 +202,7 @@ export class ConsoleRepository {
       'a.faults',
       'a.judgements',
       'a.correct',
+      'a.late',
       'a.started_at',
       'a.submitted_at',
       'a.repaired_at',
@@ -202,6 +227,7 @@ export class ConsoleRepository {
         'a.user_id',
         'a.question_index',
         'a.correct',
+        'a.late',
         'a.started_at',
         'a.submitted_at',
         length('a.readings').as('reading_count'),
@@ -215,6 +241,7 @@ export class ConsoleRepository {
       userId: Number(r.user_id),
       questionIndex: Number(r.question_index),
       correct: Number(r.correct) === 1,
+      late: Number(r.late) === 1,
       startedAt: Number(r.started_at),
       submittedAt: Number(r.submitted_at),
       readings: Number(r.reading_count),
@@ -237,7 +264,11 @@ export class ConsoleRepository {
   async assignmentAttempts(assignmentId: number, after = 0, limit = EXPORT_PAGE): Promise<AttemptRow[]> {
     const rows = await this.db.kysely
       .selectFrom('attempts as a')
+      .innerJoin('assignments as s', 's.id', 'a.assignment_id')
       .innerJoin('users as u', 'u.id', 'a.user_id')
+      .leftJoin('class_members as m', (j) =>
+        j.onRef('m.class_id', '=', 's.class_id').onRef('m.user_id', '=', 'a.user_id'),
+      )
       .select(this.attemptColumns())
       .where('a.assignment_id', '=', assignmentId)
       .where('a.id', '>', after)
@@ -247,21 +278,46 @@ export class ConsoleRepository {
     return rows.map(toAttempt);
   }
 
-  /** Attempts at any assignment of the class with ids above `after`, oldest first. */
+  /**
+   * Attempts at any assignment of the class with ids above `after`, oldest first.
+   *
+   * Left to itself, the planner walks the whole attempts table by id from the cursor on, testing
+   * each row's class, until it has a page: the cost of what the table holds, not of the class. So
+   * the class's attempt ids come first, from the assignment index alone (fenced off, so no plan can
+   * turn them back into that walk), the page is cut from those ids, and only its rows are read.
+   */
   async classAttempts(
     classId: number,
     after = 0,
-    limit = EXPORT_PAGE,
+    limit = CLASS_EXPORT_PAGE,
   ): Promise<(AttemptRow & { title: string })[]> {
     const rows = await this.db.kysely
-      .selectFrom('attempts as a')
+      .with(
+        (cte) => cte('ids').materialized(),
+        (k) =>
+          k
+            .selectFrom('attempts')
+            .select('id')
+            .where(
+              'assignment_id',
+              'in',
+              k.selectFrom('assignments').select('id').where('class_id', '=', classId),
+            )
+            .where('id', '>', after),
+      )
+      .with(
+        (cte) => cte('page').materialized(),
+        (k) => k.selectFrom('ids').select('id').orderBy('id').limit(limit),
+      )
+      .selectFrom('page')
+      .innerJoin('attempts as a', 'a.id', 'page.id')
       .innerJoin('assignments as s', 's.id', 'a.assignment_id')
       .innerJoin('users as u', 'u.id', 'a.user_id')
+      .leftJoin('class_members as m', (j) =>
+        j.onRef('m.class_id', '=', 's.class_id').onRef('m.user_id', '=', 'a.user_id'),
+      )
       .select([...this.attemptColumns(), 's.title'])
-      .where('s.class_id', '=', classId)
-      .where('a.id', '>', after)
       .orderBy('a.id')
-      .limit(limit)
       .execute();
     return rows.map((r) => ({ ...toAttempt(r), title: r.title }));
   }
@@ -273,6 +329,9 @@ export class ConsoleRepository {
       .innerJoin('assignments as s', 's.id', 'a.assignment_id')
       .innerJoin('classes as c', 'c.id', 's.class_id')
       .innerJoin('users as u', 'u.id', 'a.user_id')
+      .leftJoin('class_members as m', (j) =>
+        j.onRef('m.class_id', '=', 's.class_id').onRef('m.user_id', '=', 'a.user_id'),
+      )
       .select([...this.attemptColumns(), 's.title', 'c.owner_id'])
       .where('a.id', '=', attemptId)
       .executeTakeFirst();
@@ -309,16 +368,26 @@ export class ConsoleRepository {
     }));
   }
 
-  /** When each attempt at the class's assignments was submitted, and by whom (activity per day). */
-  async submissions(classId: number, since: number): Promise<{ userId: number; at: number }[]> {
+  /**
+   * When each attempt at the class's assignments was submitted, by whom, and whether it is the
+   * trainee's first at its question (activity per day counts those; later tries apart).
+   */
+  async submissions(
+    classId: number,
+    since: number,
+  ): Promise<{ userId: number; at: number; first: boolean }[]> {
     const rows = await this.db.kysely
       .selectFrom('attempts as a')
       .innerJoin('assignments as s', 's.id', 'a.assignment_id')
-      .select(['a.user_id', 'a.submitted_at'])
+      .select(['a.user_id', 'a.submitted_at', sql<number>`case when ${isFirstAttempt} then 1 else 0 end`.as('first')])
       .where('s.class_id', '=', classId)
       .where('a.submitted_at', '>=', since)
       .execute();
-    return rows.map((r) => ({ userId: Number(r.user_id), at: Number(r.submitted_at) }));
+    return rows.map((r) => ({
+      userId: Number(r.user_id),
+      at: Number(r.submitted_at),
+      first: Number(r.first) === 1,
+    }));
   }
 
   /** The class's assignments, oldest first, with their questions' elements. */
@@ -343,7 +412,8 @@ export class ConsoleRepository {
 }
 
 /** An attempt row as the full select reads it: the table without its bookkeeping, and the trainee's names. */
-type AttemptSelect = Omit<Selectable<AttemptsTable>, 'client_id' | 'created_at'> & {
+type AttemptSelect = Omit<Selectable<AttemptsTable>, 'client_id' | 'created_at' | 'start_id'> & {
+  name: string | null;
   nickname: string | null;
   mobile: string | null;
 };
@@ -352,6 +422,7 @@ function toAttempt(r: AttemptSelect): AttemptRow {
   return {
     id: Number(r.id),
     userId: Number(r.user_id),
+    name: r.name ?? null,
     nickname: r.nickname ?? '',
     mobile: r.mobile ?? '',
     elementId: Number(r.element_id),
@@ -360,6 +431,7 @@ function toAttempt(r: AttemptSelect): AttemptRow {
     faults: r.faults,
     judgements: r.judgements,
     correct: Number(r.correct) === 1,
+    late: Number(r.late) === 1,
     startedAt: Number(r.started_at),
     submittedAt: Number(r.submitted_at),
     repairedAt: r.repaired_at === null ? null : Number(r.repaired_at),
