@@ -19,6 +19,8 @@ export interface Row {
   baseline: number;
   /** value / baseline; for rates the inverse, so that ratio > 1 always means "costs more". */
   ratio: number;
+  /** What the figure should reach, and whether this run reached it. */
+  goal?: { text: string; met: boolean };
   note?: string;
 }
 

@@ -51,13 +51,14 @@ for (const b of benches) {
 
 const fmt = (x: number) => (x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(2));
 const table = [
-  ['area', 'case', 'value', 'baseline (same run)', 'ratio', 'notes'],
+  ['area', 'case', 'value', 'baseline (same run)', 'ratio', 'goal', 'notes'],
   ...rows.map((r) => [
     r.area,
     r.case,
     `${fmt(r.value)} ${r.unit}`,
     `${r.baselineName}: ${fmt(r.baseline)}`,
     `${fmt(r.ratio)}×`,
+    r.goal ? `${r.goal.text}: ${r.goal.met ? 'met' : 'NOT met'}` : '',
     r.note ?? '',
   ]),
 ];

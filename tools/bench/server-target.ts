@@ -1,12 +1,14 @@
 // The real server on a fresh database (SQLite file, or a PostgreSQL schema of its own) holding
-// BENCH_RECORDS records of one trainee; prints {address, token, records} once it listens.
+// BENCH_RECORDS records of one trainee; prints {address, token, records} once it listens. With
+// BENCH_HAND=1 the same database is served by the hand-written yardstick (hand-server.ts) instead.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { openDatabase } from '../../packages/server/src/db/connect.ts';
 import { benchApp, serveBench } from './target.ts';
+import { serveHandWritten } from './hand-server.ts';
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 100_000);
 const PG_URL = process.env.BENCH_PG_URL ?? '';
@@ -25,7 +27,8 @@ const db = PG_URL
   : openDatabase(`sqlite:${join(dataDir, 'bench.db')}`, { sqliteExclusive: true });
 // One trainee posting thousands of records a second is the load, not a flood to refuse: the
 // per-user limit still counts every post (its cost is measured), it never refuses one.
-const app = await benchApp(db, dataDir, { RECORDS_PER_USER_PER_MINUTE: '1000000000' });
+const MAX_HITS = 1_000_000_000;
+const app = await benchApp(db, dataDir, { RECORDS_PER_USER_PER_MINUTE: String(MAX_HITS) });
 const s = app.services;
 const now = Date.now();
 const user = await s.users.findOrCreateBy('device_code', 'bench-device-000000', now);
@@ -70,10 +73,25 @@ if (db.sqlite) {
     .catch(() => undefined);
 }
 
-await serveBench(app, db, dataDir, { token, records: RECORDS }, async () => {
+const dropSchema = async () => {
   if (!schema) return;
   const admin = new pg.Client({ connectionString: PG_URL });
   await admin.connect();
   await admin.query(`drop schema ${schema} cascade`);
   await admin.end();
-});
+};
+if (process.env.BENCH_HAND === '1') {
+  const hand = await serveHandWritten(db, PG_URL, schema, MAX_HITS);
+  process.stdout.write(JSON.stringify({ address: hand.address, token, records: RECORDS }) + '\n');
+  const shutdown = async () => {
+    await hand.close();
+    await app.close();
+    await db.kysely.destroy();
+    await dropSchema();
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void shutdown());
+} else {
+  await serveBench(app, db, dataDir, { token, records: RECORDS }, dropSchema);
+}

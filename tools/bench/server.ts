@@ -1,23 +1,99 @@
-// Measure POST and record-page GET against a bare Fastify answering a constant envelope, on SQLite
-// and on PostgreSQL. Each case runs right after its own constant run: the machine's speed drifts.
+// The record POST and the record-page GET, closed loop, on SQLite and on PostgreSQL, each beside two
+// yardsticks run in the same round: a bare Fastify answering a constant envelope (what the framework
+// alone costs) and a bare Fastify doing the same database work through hand-written prepared
+// statements (hand-server.ts). Rounds alternate the three servers, since the machine's speed drifts;
+// the median round's ratio is shown with the spread of all rounds.
 import type autocannon from 'autocannon';
 import { join } from 'node:path';
-import {
-  CONNECTIONS,
-  load,
-  loadAgainstConstant,
-  report,
-  root,
-  SECONDS,
-  startScript,
-  stopChild,
-  type Row,
-} from './lib.ts';
+import { load, report, root, SECONDS, startScript, stopChild, type Load, type Row } from './lib.ts';
 
 const RECORDS = 100_000;
-const PG_URL = process.env.TEST_DATABASE_URL ?? '';
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** Closed loop: this many connections, each sending its next request when the last is answered. */
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
+/** PostgreSQL: BENCH_DATABASE_URL, or the test database. */
+const PG_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
+
+/** Goals as shares of a yardstick's throughput. */
+const OF_CONSTANT = 0.5;
+const OF_HAND_WRITTEN_PG = 0.9;
 
 type Target = { address: string; token: string; records: number };
+
+function cases(address: string, token: string): [string, autocannon.Options][] {
+  const pages = Math.floor(RECORDS / 10);
+  let n = 0;
+  return [
+    [
+      'POST /rest/instrument/measure',
+      {
+        url: `${address}/rest/instrument/measure`,
+        method: 'POST',
+        headers: { token: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          instrumentId: 1,
+          elementId: 8,
+          result: 'test',
+          function: '交流电压',
+          value: '220.3V',
+        }),
+      },
+    ],
+    [
+      `GET record page (10 of ${RECORDS / 1000}k, spread)`,
+      {
+        url: `${address}/rest/instrument/measure`,
+        requests: [
+          {
+            method: 'GET',
+            headers: { token: `Bearer ${token}` },
+            // Pages spread over the whole history: a deep page must cost what the first costs.
+            setupRequest: (req) => ({
+              ...req,
+              path: `/rest/instrument/measure?instrumentId=1&size=10&current=${1 + ((n++ * 7919) % pages)}`,
+            }),
+          },
+        ],
+      },
+    ],
+  ];
+}
+
+const run = (opts: autocannon.Options) => load({ connections: CONNECTIONS, ...opts });
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const fmt = (x: number) => x.toFixed(2);
+
+/** A row for `share` (throughput of the app over the yardstick's) per round, against its goal. */
+function shareRow(
+  area: string,
+  name: string,
+  app: Load[],
+  yard: Load[],
+  yardName: string,
+  goal: number | null,
+): Row {
+  const shares = app.map((a, i) => a.rps / yard[i]!.rps);
+  const share = median(shares);
+  const at = shares.indexOf(share);
+  const errors = app.reduce((s, a) => s + a.errors, 0) + yard.reduce((s, a) => s + a.errors, 0);
+  return {
+    area,
+    case: `${name} req/s`,
+    value: app[at]!.rps,
+    unit: 'req/s',
+    baselineName: `${yardName} req/s`,
+    baseline: yard[at]!.rps,
+    ratio: 1 / share,
+    goal:
+      goal === null
+        ? undefined
+        : { text: `throughput ≥ ${goal}× ${yardName}`, met: share >= goal && errors === 0 },
+    note:
+      `share ${fmt(share)}× (rounds ${shares.map(fmt).join(', ')}); p99 ${Math.max(...app.map((a) => a.p99))} ms ` +
+      `(${yardName} ${Math.max(...yard.map((a) => a.p99))} ms), ${errors} errors`,
+  };
+}
+
 const constant = await startScript<{ address: string }>(
   join(root, 'packages/server/bench/constant-server.ts'),
 );
@@ -25,60 +101,63 @@ const rows: Row[] = [];
 try {
   for (const engine of ['SQLite', 'PostgreSQL'] as const) {
     if (engine === 'PostgreSQL' && !PG_URL) {
-      console.error('[bench] PostgreSQL skipped: TEST_DATABASE_URL is not set');
+      console.error(
+        '[bench] server PostgreSQL skipped: neither BENCH_DATABASE_URL nor TEST_DATABASE_URL is set',
+      );
       continue;
     }
-    const target = await startScript<Target>(join(root, 'tools/bench/server-target.ts'), {
+    const env = {
       BENCH_RECORDS: String(RECORDS),
       ...(engine === 'PostgreSQL' ? { BENCH_PG_URL: PG_URL } : {}),
+    };
+    const script = join(root, 'tools/bench/server-target.ts');
+    const app = await startScript<Target>(script, env);
+    const hand = await startScript<Target>(script, { ...env, BENCH_HAND: '1' }).catch(async (e: unknown) => {
+      await stopChild(app.child);
+      throw e;
     });
     try {
-      const { address, token } = target.info;
-      const pages = Math.floor(RECORDS / 10);
-      let n = 0;
-      const cases: [string, autocannon.Options][] = [
-        [
-          'POST /rest/instrument/measure',
-          {
-            url: `${address}/rest/instrument/measure`,
-            method: 'POST',
-            headers: { token: `Bearer ${token}`, 'content-type': 'application/json' },
-            body: JSON.stringify({
-              instrumentId: 1,
-              elementId: 8,
-              result: 'test',
-              function: '交流电压',
-              value: '220.3V',
-            }),
-          },
-        ],
-        [
-          `GET record page (10 of ${RECORDS / 1000}k, spread)`,
-          {
-            url: `${address}/rest/instrument/measure`,
-            requests: [
-              {
-                method: 'GET',
-                headers: { token: `Bearer ${token}` },
-                setupRequest: (req) => ({
-                  ...req,
-                  path: `/rest/instrument/measure?instrumentId=1&size=10&current=${1 + ((n++ * 7919) % pages)}`,
-                }),
-              },
-            ],
-          },
-        ],
-      ];
-      // Warm-up: JIT and statement caches.
-      await load({ url: `${constant.info.address}/constant`, duration: 1 });
-      await load({ ...cases[1][1], duration: 1 });
-      rows.push(...(await loadAgainstConstant(constant.info.address, `server ${engine}`, cases)));
+      const appCases = cases(app.info.address, app.info.token);
+      const handCases = cases(hand.info.address, hand.info.token);
+      const constantUrl = `${constant.info.address}/constant`;
+      // Warm-up: JIT, statement caches, the pools' connections.
+      await run({ url: constantUrl, duration: 1 });
+      for (let c = 0; c < appCases.length; c++) {
+        await run({ ...appCases[c]![1], duration: 1 });
+        await run({ ...handCases[c]![1], duration: 1 });
+      }
+      for (let c = 0; c < appCases.length; c++) {
+        const [name, opts] = appCases[c]!;
+        const base: Load[] = [];
+        const byHand: Load[] = [];
+        const ours: Load[] = [];
+        for (let r = 0; r < ROUNDS; r++) {
+          base.push(await run({ url: constantUrl }));
+          byHand.push(await run(handCases[c]![1]));
+          ours.push(await run(opts));
+        }
+        const area = `server ${engine}, ${CONNECTIONS} connections`;
+        rows.push(shareRow(area, name, ours, base, 'constant JSON', OF_CONSTANT));
+        rows.push(
+          shareRow(
+            area,
+            name,
+            ours,
+            byHand,
+            'hand-written',
+            engine === 'PostgreSQL' && c === 0 ? OF_HAND_WRITTEN_PG : null,
+          ),
+        );
+      }
     } finally {
-      await stopChild(target.child);
+      await stopChild(app.child);
+      await stopChild(hand.child);
     }
   }
 } finally {
   await stopChild(constant.child);
 }
-console.error(`[bench] server: autocannon ${CONNECTIONS} connections, ${SECONDS} s per case, loopback`);
+console.error(
+  `[bench] server: autocannon ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per server and case, loopback`,
+);
 report(rows);
