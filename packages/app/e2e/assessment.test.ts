@@ -44,6 +44,25 @@ async function instructor(request: APIRequestContext): Promise<Api> {
   };
 }
 
+/** A trainee signed in by phone, as API calls. */
+async function trainee(request: APIRequestContext, nickname: string): Promise<Api> {
+  const phone = nextPhone();
+  await request.get(`${baseUrl()}/anno/app/unify/sendCode?account=${phone}&authType=AC`);
+  const signedIn = await request.post(`${baseUrl()}/app/unify/v2/authorization`, {
+    data: { loginChannel: 'ANDROID', authType: 'AC', account: phone, password: await lastSmsCode(phone) },
+  });
+  const { token, refreshToken } = (await signedIn.json()).data as { token: string; refreshToken: string };
+  const headers = { token: `Bearer ${token}`, 'content-type': 'application/json' };
+  const api: Api = {
+    token,
+    refreshToken,
+    get: async (url) => (await request.get(`${baseUrl()}${url}`, { headers })).json(),
+    post: async (url, data) => (await request.post(`${baseUrl()}${url}`, { headers, data })).json(),
+  };
+  await api.post('/rest/user', { nickname });
+  return api;
+}
+
 /** Opens the console signed in as `who`. */
 async function openAs(page: Page, who: Api, route: string): Promise<void> {
   await page.context().addInitScript(
@@ -314,6 +333,105 @@ describeBrowser('assessment: faults stay on the server until a question starts (
     await expect.poll(() => assignment.getByTestId('assignment-start').innerText()).toBe('班级已归档');
     await assignment.getByTestId('assignment-archived').waitFor();
     await snapshot(page, 'assessment-archived-phone');
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+
+  it('sets 迟交, 考试模式 and 实名 in the console, shows names first and marks late work', async () => {
+    const page = await laptop.newPage();
+    page.setDefaultTimeout(8000);
+    const teacher = await instructor(page.request);
+    await openAs(page, teacher, 'pages/teacher/index');
+    const home = await waitForRoute(page, 'pages/teacher/index');
+    await home.getByTestId('class-name-input').fill('实名考核班');
+    await home.getByTestId('class-require-name').check();
+    await snapshot(page, 'assessment-console-new-class');
+    await home.getByTestId('class-create').click();
+    const klass = await waitForRoute(page, 'pages/teacher/class');
+    const classId = Number(new URL(page.url().replace('#/', '')).searchParams.get('id'));
+    expect((await teacher.get(`/rest/teacher/class/${classId}`)).data).toMatchObject({ requireName: true });
+
+    // The options of an assignment, with what each does; an exam needs a due date.
+    await klass.getByTestId('assignment-new').click();
+    const author = await waitForRoute(page, 'pages/teacher/author');
+    await author.getByTestId('assignment-title').fill('迟交练习');
+    await author.getByTestId('element-1').click();
+    await author.getByTestId('dot-0').click();
+    await author.getByTestId('question-commit').click();
+    await author.getByTestId('assignment-late').check();
+    await author.getByTestId('assignment-exam').check();
+    expect(await author.innerText()).toContain('截止前学员只看到“已提交”');
+    await author.getByTestId('assignment-publish').click();
+    expect(await author.getByTestId('publish-errors').innerText()).toContain('考试模式须设置截止时间');
+    await snapshot(page, 'assessment-console-options');
+    await author.getByTestId('assignment-exam').uncheck();
+    await author.getByTestId('assignment-publish').click();
+    await waitForRoute(page, 'pages/teacher/results');
+    const assignmentId = Number(new URL(page.url().replace('#/', '')).searchParams.get('id'));
+    expect((await teacher.get(`/rest/assignment/${assignmentId}`)).data).toMatchObject({
+      lateAllowed: true,
+      exam: false,
+    });
+    // Due a moment from now (the form takes only future minutes): the work below comes in late.
+    const soon = await teacher.post(`/rest/class/${classId}/assignment`, {
+      title: '马上截止',
+      dueAt: Date.now() + 1500,
+      lateAllowed: true,
+      questions: [{ elementId: 1, faults: { inDamageDots: { 0: 'P' } } }],
+    });
+    expect(soon.code).toBe(0);
+
+    // A trainee joins with a name, and hands in after the due date.
+    const t = await trainee(page.request, '小王');
+    const code = (await teacher.get(`/rest/teacher/class/${classId}`)).data.joinCode as string;
+    expect((await t.post('/rest/class/join', { joinCode: code })).code).toBe(4220);
+    expect((await t.post('/rest/class/join', { joinCode: code, name: '王小二' })).code).toBe(0);
+    await page.waitForTimeout(1800);
+    const start = await t.post(`/rest/assignment/${soon.data.id}/question/0/start`, {});
+    expect(start.data).toMatchObject({ late: true });
+    const now = Date.now();
+    const posted = await t.post('/rest/training/attempt', {
+      clientId: `late-${now}`,
+      elementId: 1,
+      assignmentId: soon.data.id,
+      questionIndex: 0,
+      startId: start.data.startId,
+      judgements: [{ name: '12V电瓶', state: 'damage' }],
+      startedAt: now - 60_000,
+      submittedAt: now,
+      readings: [],
+      hazards: [],
+    });
+    expect(posted.data).toMatchObject({ correct: true, late: true });
+
+    await page.evaluate((id) => {
+      location.hash = `#/pages/teacher/results?id=${id}`;
+    }, soon.data.id);
+    const grid = await waitForRoute(page, 'pages/teacher/results');
+    await grid.getByTestId('results-table').waitFor();
+    await expect.poll(() => grid.getByTestId('cell-late').count()).toBe(1);
+    expect(await grid.getByTestId('results-table').innerText()).toContain('王小二（小王）');
+    expect(await grid.getByTestId('results-completed').innerText()).toBe('已完成 1 / 1 人');
+    await snapshot(page, 'assessment-console-late-grid');
+    await grid.locator('[data-testid^="cell-"][data-testid$="-0"]').first().click();
+    const drill = await waitForRoute(page, 'pages/teacher/attempt');
+    await drill.getByTestId('attempt-late').waitFor();
+    expect(await drill.innerText()).toContain('王小二（小王）');
+    await snapshot(page, 'assessment-console-late-attempt');
+
+    // The roster: name first, the first-attempt rate, and the owner corrects the name.
+    await page.evaluate((id) => {
+      location.hash = `#/pages/teacher/class?id=${id}&tab=roster`;
+    }, classId);
+    const roster = await waitForRoute(page, 'pages/teacher/class');
+    await roster.getByTestId('roster-table').waitFor();
+    expect(await roster.getByTestId('roster-name').allInnerTexts()).toEqual(['王小二']);
+    expect(await roster.getByTestId('roster-accuracy').allInnerTexts()).toEqual(['100%']);
+    await roster.getByTestId('roster-edit-name').click();
+    await page.getByTestId('member-name-input').fill('王晓二');
+    await snapshot(page, 'assessment-console-member-name');
+    await page.getByTestId('member-name-save').click();
+    await expect.poll(() => roster.getByTestId('roster-name').allInnerTexts()).toEqual(['王晓二']);
+    await snapshot(page, 'assessment-console-roster');
     expect(await seriousFindings(page)).toEqual([]);
   });
 });
