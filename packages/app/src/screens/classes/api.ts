@@ -44,9 +44,9 @@ export interface AssignmentItem extends AssignmentRules {
   id: number;
   title: string;
   questionCount: number;
-  /** for a member: questions tried, and questions right at the first try */
+  /** for a member: questions tried, and questions right at the first try (null: an exam before its due date) */
   done?: number;
-  correct?: number;
+  correct?: number | null;
 }
 
 export interface AssignmentQuestion {
