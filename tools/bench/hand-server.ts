@@ -16,7 +16,7 @@ import {
 import { ELEMENTS } from '../../packages/server/src/seed/catalogue.ts';
 import type { Db } from '../../packages/server/src/db/connect.ts';
 
-const KNOWN = new Set(ELEMENTS.map((e) => e.id));
+const KNOWN: ReadonlySet<number> = new Set(ELEMENTS.map((e) => e.id));
 const MINUTE = 60_000;
 /** As the app's default: a grant is looked up again after 5 s. */
 const GRANT_TTL_MS = 5000;

@@ -14,6 +14,7 @@ const benches: Bench[] = [
   { name: 'server', script: 'tools/bench/server.ts' },
   { name: 'growth', script: 'packages/server/bench/growth.ts' },
   { name: 'console', script: 'tools/bench/console.ts' },
+  { name: 'export', script: 'tools/bench/export.ts' },
   { name: 'controller', script: 'packages/app/bench/controller.bench.ts' },
   { name: 'drag', script: 'packages/app/bench/drag.bench.ts' },
   { name: 'load', script: 'packages/app/bench/load.ts' },

@@ -137,7 +137,10 @@ try {
           ours.push(await run(opts));
         }
         const area = `server ${engine}, ${CONNECTIONS} connections`;
-        rows.push(shareRow(area, name, ours, base, 'constant JSON', OF_CONSTANT));
+        // The constant's goal is SQLite's: a PostgreSQL commit is a round trip to another process.
+        rows.push(
+          shareRow(area, name, ours, base, 'constant JSON', engine === 'SQLite' ? OF_CONSTANT : null),
+        );
         rows.push(
           shareRow(
             area,

@@ -1,0 +1,112 @@
+// The real server holding one class of 25 trainees (50 attempts with readings) among
+// BENCH_ATTEMPTS stored attempts, the class's spread evenly over the whole table (the other
+// attempts belong to another instructor's 200 classes). SQLite file, or with BENCH_PG_URL a PostgreSQL
+// schema of its own. Prints {address, token, classId, attempts} once it listens.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { sql } from 'kysely';
+import { openDatabase } from '../../packages/server/src/db/connect.ts';
+import { benchApp, serveBench } from './target.ts';
+
+const ATTEMPTS = Number(process.env.BENCH_ATTEMPTS ?? 1000);
+const TRAINEES = 25;
+const CLASS_ATTEMPTS = 50;
+const PG_URL = process.env.BENCH_PG_URL ?? '';
+const dataDir = mkdtempSync(join(tmpdir(), 'ohmeron-bench-export-'));
+let schema = '';
+if (PG_URL) {
+  schema = `b_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+}
+const db = PG_URL
+  ? openDatabase(PG_URL, { pgSchema: schema })
+  : openDatabase(`sqlite:${join(dataDir, 'bench.db')}`, { sqliteExclusive: true });
+const app = await benchApp(db, dataDir, { PUBLIC_BASE_URL: 'http://127.0.0.1' });
+const s = app.services;
+const k = db.kysely;
+const now = Date.now();
+const teacher = await s.users.findOrCreateBy('mobile', '13900000000', now);
+const other = await s.users.findOrCreateBy('mobile', '13900000001', now);
+await s.classes.setInstructor('13900000000', true);
+const { token } = await s.tokens.issue(teacher.id, now);
+
+const addClass = async (ownerId: number, code: string) => {
+  const { id: classId } = await k
+    .insertInto('classes')
+    .values({ owner_id: ownerId, name: `班${code}`, join_code: code, member_count: 0, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { id: assignmentId } = await k
+    .insertInto('assignments')
+    .values({ class_id: classId, title: '电池排查', question_count: 2, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { classId: Number(classId), assignmentId: Number(assignmentId) };
+};
+const ours = await addClass(teacher.id, 'AAAAAA');
+// The rest of the school: the other attempts spread over many classes' assignments.
+const OTHER_CLASSES = 200;
+const theirs: number[] = [];
+for (let c = 0; c < OTHER_CLASSES; c++) {
+  theirs.push((await addClass(other.id, `B${String(c).padStart(5, '0')}`)).assignmentId);
+}
+const trainees: number[] = [];
+for (let t = 0; t < TRAINEES; t++) {
+  const { id } = await k
+    .insertInto('users')
+    .values({
+      nickname: `学员${t}`,
+      avatar: '',
+      mobile: `138${String(t).padStart(8, '0')}`,
+      last_read_log_id: 0,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  trainees.push(Number(id));
+  await k
+    .insertInto('class_members')
+    .values({ class_id: ours.classId, user_id: Number(id), joined_at: now + t })
+    .execute();
+}
+
+// ~8 kB of readings per attempt of the class: the file is the same at every size of the table.
+const readings = JSON.stringify(
+  Array.from({ length: 80 }, (_, i) => ({
+    gear: 3,
+    key: 'WWMP',
+    value: `1.${i % 10}V`,
+    at: now - 60_000 + i * 500,
+  })),
+);
+const step = Math.max(1, Math.floor(ATTEMPTS / CLASS_ATTEMPTS));
+// One statement on either engine: a counting CTE makes the rows where the database is.
+await sql`
+  insert into attempts (user_id, client_id, element_id, assignment_id, question_index, faults, judgements,
+    correct, started_at, submitted_at, repaired_at, readings, hazards, created_at)
+  with recursive g(n) as (select 1 union all select n + 1 from g where n < ${ATTEMPTS})
+  select
+    case when n % ${step} = 0 and n / ${step} <= ${CLASS_ATTEMPTS} then ${sql.lit(trainees[0]!)} + (n / ${step}) % ${TRAINEES} else ${sql.lit(other.id)} end,
+    'bench-' || n, 2,
+    case when n % ${step} = 0 and n / ${step} <= ${CLASS_ATTEMPTS} then ${sql.lit(ours.assignmentId)} else ${sql.lit(theirs[0]!)} + n % ${OTHER_CLASSES} end,
+    (n / ${step}) % 2, '{"0":"P"}', '[{"name":"1.5V电池","state":"damage"}]', n % 2,
+    ${now - 90_000}, ${now - 30_000}, null,
+    case when n % ${step} = 0 and n / ${step} <= ${CLASS_ATTEMPTS} then ${readings} else '[]' end,
+    '[]', ${now}
+  from g`.execute(k);
+// As autovacuum would on PostgreSQL; SQLite gathers no statistics unless asked (the app does not).
+if (PG_URL) await sql`analyze`.execute(k);
+
+await serveBench(app, db, dataDir, { token, classId: ours.classId, attempts: ATTEMPTS }, async () => {
+  if (!schema) return;
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  await admin.query(`drop schema ${schema} cascade`);
+  await admin.end();
+});
