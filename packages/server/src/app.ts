@@ -44,6 +44,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
 }
 
+/** Widest span crypto.randomInt draws from (its range must stay below 2^48). */
+const RANDOM_SPAN = 2 ** 48 - 1;
 const HOUR = 3_600_000;
 
 /** Plain pages (the agreements): their own inline styles and pictures, no scripts, framed only by us. */
@@ -109,6 +111,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const ports: Ports = {
     now: Date.now,
     randomInt: (max) => randomInt(max),
+    // randomInt's widest range (below 2^48): fine enough for any weight of a fault draw.
+    random: () => randomInt(RANDOM_SPAN) / RANDOM_SPAN,
     fetch: globalThis.fetch,
     ...options.ports,
   };

@@ -100,6 +100,15 @@ export interface ServerConfig {
     /** Objects and bytes per upload credential (its whole life) and per user and day. */
     uploadsPerCredential: LimitSetting;
     uploadsPerUserPerDay: LimitSetting;
+    /** Training attempts per user: per minute, and stored bytes per day. */
+    attempts: LimitSetting;
+    attemptBytesPerDay: LimitSetting;
+    /** Classes and assignments an instructor opens and sets per day. */
+    classesPerDay: LimitSetting;
+    assignmentsPerDay: LimitSetting;
+    /** Wrong join codes per user and per client address and hour. */
+    joinCodePerUser: LimitSetting;
+    joinCodePerAddress: LimitSetting;
   };
   /** Hosts (besides our store) whose pictures may be used as avatars. */
   avatarHosts: string[];
@@ -314,6 +323,42 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         windowMs: DAY_MS,
         maxHits: s.int('UPLOADS_PER_USER_PER_DAY', 50, 1),
         maxAmount: s.int('UPLOAD_BYTES_PER_USER_PER_DAY', 100 * 1024 * 1024, 1),
+      },
+      // A question takes a trainee a minute or more; a queue coming back online sends its backlog
+      // in bursts and waits out a 429.
+      attempts: {
+        name: 'attempts',
+        windowMs: MINUTE_MS,
+        maxHits: s.int('ATTEMPTS_PER_USER_PER_MINUTE', 30, 1),
+      },
+      // A busy day of 200 questions of 100 readings each stores about 3 MB.
+      attemptBytesPerDay: {
+        name: 'attempt-bytes',
+        windowMs: DAY_MS,
+        // Bounded by the per-minute limit; the counter column is a 32-bit integer on PostgreSQL.
+        maxHits: 2_147_483_647,
+        maxAmount: s.int('ATTEMPT_BYTES_PER_USER_PER_DAY', 20 * 1024 * 1024, 1),
+      },
+      classesPerDay: {
+        name: 'classes',
+        windowMs: DAY_MS,
+        maxHits: s.int('CLASSES_PER_INSTRUCTOR_PER_DAY', 20, 1),
+      },
+      assignmentsPerDay: {
+        name: 'assignments',
+        windowMs: DAY_MS,
+        maxHits: s.int('ASSIGNMENTS_PER_INSTRUCTOR_PER_DAY', 100, 1),
+      },
+      // A code is typed off a board: a few typos an hour; a classroom shares one address.
+      joinCodePerUser: {
+        name: 'join-user',
+        windowMs: HOUR_MS,
+        maxHits: s.int('JOIN_CODE_WRONG_PER_USER_PER_HOUR', 20, 1),
+      },
+      joinCodePerAddress: {
+        name: 'join-address',
+        windowMs: HOUR_MS,
+        maxHits: s.int('JOIN_CODE_WRONG_PER_IP_PER_HOUR', 60, 1),
       },
     },
     avatarHosts: (s.raw('AVATAR_HOSTS') ?? 'thirdwx.qlogo.cn')

@@ -11,6 +11,7 @@ import { MeasuresRepository } from './repositories/measures.ts';
 import { MessagesRepository } from './repositories/messages.ts';
 import { ReviewRepository } from './repositories/review.ts';
 import { SmsRepository } from './repositories/sms.ts';
+import { StartsRepository } from './repositories/starts.ts';
 import { TokensRepository } from './repositories/tokens.ts';
 import { UploadsRepository } from './repositories/uploads.ts';
 import { UsersRepository } from './repositories/users.ts';
@@ -22,6 +23,8 @@ export interface Ports {
   now: () => number;
   /** Integer in [0, max). */
   randomInt: (max: number) => number;
+  /** Uniform in [0, 1): the faults of a "random" assignment question are drawn with it. */
+  random: () => number;
   fetch: typeof fetch;
   sms?: SmsProvider;
 }
@@ -41,6 +44,7 @@ export interface Services {
   uploads: UploadsRepository;
   classes: ClassesRepository;
   attempts: AttemptsRepository;
+  starts: StartsRepository;
   limits: LimitsRepository;
   console: ConsoleRepository;
   review: ReviewRepository;
@@ -66,6 +70,7 @@ export function createServices(config: ServerConfig, db: Db, ports: Ports, log: 
     uploads: new UploadsRepository(db),
     classes: new ClassesRepository(db, ports.randomInt),
     attempts: new AttemptsRepository(db),
+    starts: new StartsRepository(db),
     limits: new LimitsRepository(db),
     console: new ConsoleRepository(db, ports.randomInt),
     review: new ReviewRepository(db),

@@ -68,3 +68,34 @@ export async function batteryAssignment(
   if (res.code !== 0) throw new Error(`assignment not created: ${res.message}`);
   return res.data.id;
 }
+
+/** `POST …/question/{index}/start`: the question's faults for this trainee, recorded on the server. */
+export const startQuestion = (s: TestServer, token: string, assignmentId: number, index: number) =>
+  s.json({
+    method: 'POST',
+    url: `/rest/assignment/${assignmentId}/question/${index}/start`,
+    token,
+    payload: {},
+  });
+
+/**
+ * Starts question `index` and posts `body` as its attempt, naming the start (what the app does);
+ * the start's refusal is answered when the start is refused.
+ */
+export async function answerQuestion(
+  s: TestServer,
+  token: string,
+  assignmentId: number,
+  index: number,
+  body: Record<string, unknown>,
+) {
+  const start = await startQuestion(s, token, assignmentId, index);
+  if (start.code !== 0) return start;
+  return postAttempt(s, token, { ...body, assignmentId, questionIndex: index, startId: start.data.startId });
+}
+
+/** Makes the server's draws of "random" questions come out of `values` in turn (then 0.999: healthy). */
+export function scriptDraws(s: TestServer, values: number[]): void {
+  const queue = [...values];
+  s.app.services.ports.random = () => queue.shift() ?? 0.999;
+}

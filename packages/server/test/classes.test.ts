@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ClassesRepository, JOIN_CODE_ALPHABET } from '../src/repositories/classes.ts';
-import { batteryAttempt, instructorWithClass, phoneSignIn, postAttempt } from './classes-fixture.ts';
+import {
+  answerQuestion,
+  batteryAttempt,
+  instructorWithClass,
+  phoneSignIn,
+  postAttempt,
+  scriptDraws,
+} from './classes-fixture.ts';
 import { ENGINES, startServer, type TestServer } from './setup.ts';
 
 const TEACHER = '13900001111';
@@ -29,8 +36,8 @@ describe.each(ENGINES)('classes, assignments and attempts on $engine', ({ engine
     post(`/rest/class/${teacher.classId}/assignment`, payload, teacher.token);
 
   describe('classes', () => {
-    it('lets only an instructor open a class, with a code of six unambiguous characters', async () => {
-      expect(teacher.joinCode).toMatch(new RegExp(`^[${JOIN_CODE_ALPHABET}]{6}$`));
+    it('lets only an instructor open a class, with a code of eight unambiguous characters', async () => {
+      expect(teacher.joinCode).toMatch(new RegExp(`^[${JOIN_CODE_ALPHABET}]{8}$`));
       expect(teacher.joinCode).not.toMatch(/[01IO]/);
       const refused = await post('/rest/class', { name: '自建班' });
       expect(refused).toMatchObject({ status: 403, code: 4030, message: '只有教员可以创建班级' });
@@ -95,23 +102,21 @@ describe.each(ENGINES)('classes, assignments and attempts on $engine', ({ engine
 
     it('draws another code when a drawn one is taken by a live class', async () => {
       // The first two draws spell the same code; the third differs.
-      const script = [...Array(6).fill(0), ...Array(6).fill(0), ...Array(6).fill(1)];
+      const script = [...Array(8).fill(0), ...Array(8).fill(0), ...Array(8).fill(1)];
       const repo = new ClassesRepository(s.app.services.db, () => script.shift() ?? 2);
       const owner = (await get('/rest/user', teacher.token)).data.id;
-      const a = await repo.create(owner, '甲', 1);
-      const b = await repo.create(owner, '乙', 1);
-      expect([a.joinCode, b.joinCode]).toEqual(['AAAAAA', 'BBBBBB']);
+      const a = await repo.create(owner, '甲', false, 1);
+      const b = await repo.create(owner, '乙', false, 1);
+      expect([a.joinCode, b.joinCode]).toEqual(['AAAAAAAA', 'BBBBBBBB']);
     });
 
     it("lists members with a masked phone and their attempts at the class's work", async () => {
       await join(teacher.joinCode);
       const { data } = await assign({ title: '电池', questions: [{ elementId: 2, faults: 'random' }] });
-      await postAttempt(s, trainee, batteryAttempt({ assignmentId: data.id, questionIndex: 0 }));
-      await postAttempt(
-        s,
-        trainee,
-        batteryAttempt({ assignmentId: data.id, questionIndex: 0, damaged: false }),
-      );
+      // Both starts draw the battery's one fault: right at the first try, wrong at the second.
+      scriptDraws(s, [0.1, 0.1, 0.1, 0.1, 0.1, 0.1]);
+      await answerQuestion(s, trainee, data.id, 0, batteryAttempt());
+      await answerQuestion(s, trainee, data.id, 0, batteryAttempt({ damaged: false }));
       await postAttempt(s, trainee, batteryAttempt()); // free training: not the class's
       s.clock.advance(5);
       const members = await get(`/rest/class/${teacher.classId}/members?current=1&size=10`, teacher.token);
@@ -119,10 +124,12 @@ describe.each(ENGINES)('classes, assignments and attempts on $engine', ({ engine
         records: [
           {
             userId: (await get('/rest/user')).data.id,
+            name: null,
             nickname: '用户5678',
             mobile: '138****5678',
             joinedAt: s.clock.now - 5000,
             attempts: 2,
+            answered: 1,
             correct: 1,
           },
         ],
@@ -150,7 +157,7 @@ describe.each(ENGINES)('classes, assignments and attempts on $engine', ({ engine
       });
       expect(made.code).toBe(0);
       const id = made.data.id;
-      const one = await get(`/rest/assignment/${id}`);
+      const one = await get(`/rest/assignment/${id}`, teacher.token);
       expect(one.data).toMatchObject({
         id,
         classId: teacher.classId,
@@ -169,13 +176,10 @@ describe.each(ENGINES)('classes, assignments and attempts on $engine', ({ engine
       ]);
 
       // Right at the first try, then wrong at the second question and right when going back to it.
-      await postAttempt(s, trainee, batteryAttempt({ assignmentId: id, questionIndex: 0 }));
+      await answerQuestion(s, trainee, id, 0, batteryAttempt());
       const composite = (states: string[]) => ({
         clientId: `composite-${states.join('-')}`,
         elementId: 32,
-        assignmentId: id,
-        questionIndex: 1,
-        faults: { inDamageDots: { 9: 'B1,M1,F2,B2' } },
         judgements: [
           { name: '漏电保护器', state: states[0] },
           { name: '空气开关', state: states[1] },
@@ -184,14 +188,29 @@ describe.each(ENGINES)('classes, assignments and attempts on $engine', ({ engine
         startedAt: s.clock.now,
         submittedAt: s.clock.now,
       });
-      expect((await postAttempt(s, trainee, composite(['damage', 'damage']))).data.correct).toBe(false);
-      expect((await postAttempt(s, trainee, composite(['normal', 'damage']))).data.correct).toBe(true);
+      expect((await answerQuestion(s, trainee, id, 1, composite(['damage', 'damage']))).data.correct).toBe(
+        false,
+      );
+      expect((await answerQuestion(s, trainee, id, 1, composite(['normal', 'damage']))).data.correct).toBe(
+        true,
+      );
 
       const list = await get(`/rest/class/${teacher.classId}/assignment`);
       expect(list.data.records).toEqual([
-        { id, title: '第一周', dueAt: Date.UTC(2026, 11, 8), questionCount: 4, done: 2, correct: 1 },
+        {
+          id,
+          title: '第一周',
+          dueAt: Date.UTC(2026, 11, 8),
+          questionCount: 4,
+          lateAllowed: false,
+          exam: false,
+          archived: false,
+          done: 2,
+          correct: 1,
+        },
       ]);
       const detail = (await get(`/rest/assignment/${id}`)).data.questions;
+      expect(JSON.stringify(detail)).not.toContain('faults');
       expect(detail.map((q: { done: boolean; correct: boolean }) => [q.done, q.correct])).toEqual([
         [true, true],
         [true, false],
@@ -361,7 +380,7 @@ describe.each(ENGINES)('classes, assignments and attempts on $engine', ({ engine
       expect((await get('/rest/training/attempt')).data.total).toBe(0);
     });
 
-    it('holds an assignment attempt to the question it names', async () => {
+    it('holds an assignment attempt to the question and the start it names', async () => {
       await join(teacher.joinCode);
       const { data } = await assign({
         title: '作业',
@@ -370,24 +389,38 @@ describe.each(ENGINES)('classes, assignments and attempts on $engine', ({ engine
           { elementId: 15, faults: 'random' },
         ],
       });
+      const mine = (await post(`/rest/assignment/${data.id}/question/0/start`, {})).data;
+      const other = await s.signIn('other');
+      await join(teacher.joinCode, other.token);
+      const theirs = (await post(`/rest/assignment/${data.id}/question/0/start`, {}, other.token)).data;
       const cases: [Record<string, unknown>, number, string][] = [
-        [{ questionIndex: 2 }, 400, '题号须在 0 到 1 之间'],
-        [{ questionIndex: undefined }, 400, '题号须在 0 到 1 之间'],
-        [{ questionIndex: 1 }, 400, '元件与作业题目不符'],
-        [{ questionIndex: 0, faults: { 0: 'P' } }, 400, '故障与作业题目不符'],
-        [{ questionIndex: 0, assignmentId: data.id + 1 }, 404, '作业不存在'],
+        [{ questionIndex: 2, startId: mine.startId }, 400, '题号须在 0 到 1 之间'],
+        [{ questionIndex: undefined, startId: mine.startId }, 400, '题号须在 0 到 1 之间'],
+        [{ questionIndex: 0 }, 400, '请先开始本题'],
+        [{ questionIndex: 1, startId: mine.startId }, 400, '作答记录无效，请重新开始本题'],
+        [{ questionIndex: 0, startId: theirs.startId }, 400, '作答记录无效，请重新开始本题'],
+        [{ questionIndex: 0, startId: mine.startId + 1000 }, 400, '作答记录无效，请重新开始本题'],
+        [{ questionIndex: 0, startId: mine.startId, assignmentId: data.id + 1 }, 404, '作业不存在'],
       ];
       for (const [change, status, message] of cases) {
         const res = await postAttempt(s, trainee, batteryAttempt({ assignmentId: data.id, ...change }));
         expect([res.status, res.message]).toEqual([status, message]);
       }
       expect((await get('/rest/training/attempt')).data.total).toBe(0);
+      // The phone's faults and verdict are not read: the start's faults ({1: 'M'}) judge it.
       const right = await postAttempt(
         s,
         trainee,
-        batteryAttempt({ assignmentId: data.id, questionIndex: 0, faults: { 1: 'M' } }),
+        batteryAttempt({
+          assignmentId: data.id,
+          questionIndex: 0,
+          startId: mine.startId,
+          faults: { 0: 'P' },
+        }),
       );
-      expect(right).toMatchObject({ code: 0, data: { correct: true } });
+      expect(right).toMatchObject({ code: 0, data: { correct: true, late: false } });
+      const stored = (await get('/rest/training/attempt')).data.records[0];
+      expect(stored.faults).toEqual({ inDamageDots: { 1: 'M' } });
     });
   });
 });

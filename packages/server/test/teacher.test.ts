@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { batteryAttempt, instructorWithClass, phoneSignIn, postAttempt } from './classes-fixture.ts';
+import { answerQuestion, batteryAttempt, instructorWithClass, phoneSignIn } from './classes-fixture.ts';
 import { parseCsv } from './csv-parse.ts';
 import { ENGINES, startServer, type TestServer } from './setup.ts';
 
@@ -70,19 +70,17 @@ describe.each(ENGINES)('instructor console on $engine', ({ engine, skip }) => {
         hazards: [{ gear: 14, at: at(4) + 30_000 }],
       }),
     ]) {
-      const res = await postAttempt(s, first!.token, {
-        ...body,
-        assignmentId,
-        questionIndex: body.elementId === 2 ? 0 : 1,
-      });
+      const res = await answerQuestion(s, first!.token, assignmentId, body.elementId === 2 ? 0 : 1, body);
       expect(res.code, res.message).toBe(0);
     }
     // Second trainee: only question 2, judged wrong, taking 20 minutes.
-    const res = await postAttempt(s, second!.token, {
-      ...breakerAttempt(['damage', 'damage'], { startedAt: at(0), submittedAt: at(20) }),
+    const res = await answerQuestion(
+      s,
+      second!.token,
       assignmentId,
-      questionIndex: 1,
-    });
+      1,
+      breakerAttempt(['damage', 'damage'], { startedAt: at(0), submittedAt: at(20) }),
+    );
     expect(res.code, res.message).toBe(0);
   });
   afterAll(async () => {
@@ -130,7 +128,7 @@ describe.each(ENGINES)('instructor console on $engine', ({ engine, skip }) => {
         expect((await post(`/rest/teacher/class/${old.data.id}/archive`, { archived: false })).code).toBe(0);
         const back = await get(`/rest/teacher/class/${old.data.id}`);
         expect(back.data.archived).toBe(false);
-        expect(back.data.joinCode).toMatch(/^[A-Z2-9]{6}$/);
+        expect(back.data.joinCode).toMatch(/^[A-Z2-9]{8}$/);
         expect(back.data.joinCode).not.toBe(old.data.joinCode);
       },
     );
@@ -169,8 +167,9 @@ describe.each(ENGINES)('instructor console on $engine', ({ engine, skip }) => {
       const second = await get(`/rest/teacher/class/${teacher.classId}/members?current=2&size=1`);
       expect(first.data.total).toBe(2);
       expect([...first.data.records, ...second.data.records]).toMatchObject([
-        { userId: trainees[0]!.userId, mobile: '138****1234', attempts: 3, correct: 2 },
-        { userId: trainees[1]!.userId, mobile: '138****5678', attempts: 1, correct: 0 },
+        // Every try counted as a try; answered and right by first attempts, as the grid counts.
+        { userId: trainees[0]!.userId, mobile: '138****1234', attempts: 3, answered: 2, correct: 1 },
+        { userId: trainees[1]!.userId, mobile: '138****5678', attempts: 1, answered: 1, correct: 0 },
       ]);
     });
   });
@@ -234,7 +233,7 @@ describe.each(ENGINES)('instructor console on $engine', ({ engine, skip }) => {
         expect(data.durations.map((d: { count: number }) => d.count)).toEqual([0, 1, 1, 0, 0, 0, 1]);
         expect(data.days).toHaveLength(30);
         // The clock stands at 08:00 UTC on 1 December: 16:00 in China, the same day.
-        expect(data.days.at(-1)).toEqual({ day: '2026-12-01', attempts: 4, trainees: 2 });
+        expect(data.days.at(-1)).toEqual({ day: '2026-12-01', attempts: 3, tries: 4, trainees: 2 });
       },
     );
   });
@@ -252,21 +251,22 @@ describe.each(ENGINES)('instructor console on $engine', ({ engine, skip }) => {
       expect(res.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
       const rows = parseCsv(res.rawPayload.subarray(3).toString('utf8'));
       expect(rows[0]).toContain('学员判断');
-      const body = rows.slice(1).map((r) => [r[0], r[2], r[7], r[8], r[11], r[12], r[13]]);
+      expect(rows[0]!.slice(0, 2)).toEqual(['姓名', '学员']);
+      const body = rows.slice(1).map((r) => [r[1], r[3], r[8], r[9], r[13], r[14], r[15]]);
       expect(body).toEqual([
         [`'=HYPERLINK("x")`, '1', '错误', '是', '60', '1', '0'],
         [`'=HYPERLINK("x")`, '1', '正确', '否', '60', '1', '0'],
         [`'=HYPERLINK("x")`, '2', '正确', '是', '120', '2', '1'],
         ['Li, "小明"', '2', '错误', '是', '1200', '1', '0'],
       ]);
-      expect(rows[4]![6]).toBe('漏电保护器：损坏（实际正常）；空气开关：损坏');
-      expect(rows[1]![9]).toBe('2026-12-01 16:00:00');
+      expect(rows[4]![7]).toBe('漏电保护器：损坏（实际正常）；空气开关：损坏');
+      expect(rows[1]![11]).toBe('2026-12-01 16:00:00');
     });
 
     it.skipIf(skip)('writes the class’s readings and burns in the order they happened', async () => {
       const res = await download(`/rest/teacher/class/${teacher.classId}/readings.csv`);
       const [header, ...rows] = parseCsv(res.rawPayload.subarray(3).toString('utf8'));
-      const burnt = rows.filter((r) => r[0]!.startsWith("'=HYPERLINK") && r[3] === '2');
+      const burnt = rows.filter((r) => r[1]!.startsWith("'=HYPERLINK") && r[4] === '2');
       // The contacts by the names on the breaker, the value as a number with its unit beside it.
       const columns = ['序号', '档位', '表笔接触', '读数', '单位'].map((c) => header!.indexOf(c));
       expect(columns.every((c) => c >= 0)).toBe(true);
@@ -290,11 +290,9 @@ describe.each(ENGINES)('instructor console on $engine', ({ engine, skip }) => {
       });
       const ids: number[] = [];
       for (let i = 0; i < 450; i++) {
-        const res = await postAttempt(s, many.token, {
-          ...batteryAttempt(),
-          assignmentId: made.data.id,
-          questionIndex: 0,
-        });
+        // Within the per-minute quota of attempts.
+        s.clock.advance(3);
+        const res = await answerQuestion(s, many.token, made.data.id, 0, batteryAttempt());
         ids.push(res.data.id);
       }
       const res = await s.call({
@@ -305,7 +303,7 @@ describe.each(ENGINES)('instructor console on $engine', ({ engine, skip }) => {
       // A stream goes out in chunks: no length is known up front.
       expect(res.headers['content-length']).toBeUndefined();
       const rows = parseCsv(res.rawPayload.subarray(3).toString('utf8')).slice(1);
-      expect(rows.map((r) => Number(r[15]))).toEqual(ids);
+      expect(rows.map((r) => Number(r[17]))).toEqual(ids);
     });
   });
 
@@ -329,7 +327,7 @@ describe.each(ENGINES)('instructor console on $engine', ({ engine, skip }) => {
         const refused = await post(`/rest/teacher/assignment/${assignmentId}/copy`, {
           classId: target.data.id,
         });
-        expect([refused.status, refused.message]).toEqual([400, '目标班级已归档，不能布置作业']);
+        expect([refused.status, refused.code, refused.message]).toEqual([409, 4091, '班级已归档']);
       },
     );
   });
@@ -337,7 +335,7 @@ describe.each(ENGINES)('instructor console on $engine', ({ engine, skip }) => {
   describe('removing a trainee', () => {
     it.skipIf(skip)('takes the trainee off the roster and keeps their answers in the results', async () => {
       const leaver = await trainee('13844440000', '离开的人');
-      await postAttempt(s, leaver.token, { ...batteryAttempt(), assignmentId, questionIndex: 0 });
+      await answerQuestion(s, leaver.token, assignmentId, 0, batteryAttempt());
       expect((await post(`/rest/teacher/class/${teacher.classId}/member/${leaver.userId}/remove`)).code).toBe(
         0,
       );
@@ -352,12 +350,8 @@ describe.each(ENGINES)('instructor console on $engine', ({ engine, skip }) => {
         member: false,
         cells: [expect.objectContaining({ correct: true }), null],
       });
-      const late = await postAttempt(s, leaver.token, {
-        ...batteryAttempt(),
-        assignmentId,
-        questionIndex: 0,
-      });
-      expect(late.status).toBe(403);
+      const late = await answerQuestion(s, leaver.token, assignmentId, 0, batteryAttempt());
+      expect([late.status, late.code, late.message]).toEqual([403, 4030, '你已不在该班级']);
     });
   });
 });

@@ -13,3 +13,6 @@ export function nameProblem(name: string, what: string, max = CLASS_NAME_MAX): s
   if (CONTROL.test(text)) return `${what}不能包含控制字符`;
   return '';
 }
+
+/** A trainee's name in a class (实名): given at joining or by the instructor. */
+export const MEMBER_NAME_MAX = 20;

@@ -21,8 +21,8 @@ export interface Judgement {
   state: 'normal' | 'damage';
 }
 
-/** A set question's faults: "random" is drawn on the trainee's phone as in free training; a map
- * (dot index as text -> that dot's fault fragments) is injected exactly. */
+/** A set question's faults: "random" is drawn on the server when a trainee starts the question, as
+ * free training draws; a map (dot index as text -> that dot's fault fragments) is injected exactly. */
 export type QuestionFaults = 'random' | { inDamageDots: Record<string, string> };
 
 /** One submitted diagnosis; `clientId` is added by whoever sends it. */
@@ -46,7 +46,13 @@ export const HAZARDS_MAX = 200;
 
 /** Letters and digits that cannot be mistaken for one another when read aloud or off a board. */
 export const JOIN_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-export const JOIN_CODE_LENGTH = 6;
+/** Length of a new code: 32^8 codes, so a guess at random hits a live class about never. */
+export const JOIN_CODE_LENGTH = 8;
+/** Lengths accepted: codes handed out before the longer ones stay valid. */
+export const JOIN_CODE_LENGTHS: readonly number[] = [6, 8];
+
+/** A training question is faulty with this probability (free training and "random" assignment questions). */
+export const TRAINING_FAULTY_P = 0.5;
 
 /** A join code as people type or paste it: spaces dropped, upper case. */
 export function normaliseJoinCode(text: string): string {
@@ -54,5 +60,5 @@ export function normaliseJoinCode(text: string): string {
 }
 
 export function isJoinCode(code: string): boolean {
-  return code.length === JOIN_CODE_LENGTH && [...code].every((c) => JOIN_CODE_ALPHABET.includes(c));
+  return JOIN_CODE_LENGTHS.includes(code.length) && [...code].every((c) => JOIN_CODE_ALPHABET.includes(c));
 }

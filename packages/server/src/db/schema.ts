@@ -163,18 +163,22 @@ export interface ClassesTable {
   id: Generated<number>;
   owner_id: number;
   name: string;
-  /** Six letters and digits a trainee types to join; unique among live classes. */
+  /** Letters and digits a trainee types to join (8; older classes 6); unique among live classes. */
   join_code: string;
   /** Kept with every join and leave, so lists need no count over the members. */
   member_count: Generated<number>;
   /** Set when the owner archives the class; null while it is live. */
   archived_at: number | null;
+  /** 1: a trainee gives their name when joining (实名). */
+  require_name: Generated<number>;
   created_at: number;
 }
 
 export interface ClassMembersTable {
   class_id: number;
   user_id: number;
+  /** The trainee's name in this class (given at joining or by the owner); null when none. */
+  name: string | null;
   joined_at: number;
 }
 
@@ -184,8 +188,26 @@ export interface AssignmentsTable {
   title: string;
   /** Milliseconds since the epoch; null: no due date. */
   due_at: number | null;
+  /** 1: work after the due date is still taken, marked late (迟交). */
+  late_allowed: Generated<number>;
+  /** 1: one attempt per question, verdict hidden from the trainee until the due date. */
+  exam: Generated<number>;
   question_count: number;
   created_at: number;
+}
+
+/** A trainee opened an assignment question: the faults the server handed out for it. */
+export interface QuestionStartsTable {
+  id: Generated<number>;
+  user_id: number;
+  assignment_id: number;
+  question_index: number;
+  element_id: number;
+  /** JSON: the fault map of this start (drawn here for a "random" question). */
+  faults: string;
+  started_at: number;
+  /** The attempt that used this start; null while unused. */
+  used_by: number | null;
 }
 
 export interface AssignmentQuestionsTable {
@@ -218,6 +240,10 @@ export interface AttemptsTable {
   /** JSON list of {gear, at}. */
   hazards: string;
   created_at: number;
+  /** The question start it answers; null for free training and attempts from before starts. */
+  start_id: number | null;
+  /** 1: received after the assignment's due date (迟交). */
+  late: Generated<number>;
 }
 
 export interface Database {
@@ -240,6 +266,7 @@ export interface Database {
   assignments: AssignmentsTable;
   assignment_questions: AssignmentQuestionsTable;
   attempts: AttemptsTable;
+  question_starts: QuestionStartsTable;
   token_families: TokenFamiliesTable;
   rate_counters: RateCountersTable;
 }

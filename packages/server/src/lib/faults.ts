@@ -3,8 +3,9 @@
  * fault maps the Workbench could have injected, and judges a submitted diagnosis the way the
  * Workbench does, so a result never rests on the phone's word alone.
  */
-import { createElement, displayRow, type Element, type FragmentMap } from '@ohmeron/model';
+import { createElement, displayRow, setRandomSource, type Element, type FragmentMap } from '@ohmeron/model';
 import { checkFaults as faultProblems } from '@ohmeron/model/faults';
+import { TRAINING_FAULTY_P } from '@ohmeron/shared';
 import { ELEMENTS } from '../seed/catalogue.ts';
 
 const CATALOGUE_IDS: ReadonlySet<number> = new Set(ELEMENTS.map((e) => e.id));
@@ -35,6 +36,25 @@ export function checkFaults(elementId: number, faults: unknown, where = ''): Fra
     throw new FaultError(`${where}元件 ${elementId}：${problems.map((p) => p.message).join('；')}`);
   }
   return { ...(faults as FragmentMap) };
+}
+
+/**
+ * The faults of a "random" question, drawn as free training draws them: faulty with the training
+ * menu's probability, then the element's own draw (how many faults by its fault class, which dots).
+ * `random` is uniform in [0, 1); the model's source is lent to it for the draw (synchronous, so no
+ * other draw can interleave).
+ */
+export function drawQuestionFaults(elementId: number, random: () => number): FragmentMap {
+  const element = elementModel(elementId);
+  if (!element) throw new FaultError(`元件 ${elementId} 不存在`);
+  if (random() >= TRAINING_FAULTY_P) return {};
+  const previous = setRandomSource(random);
+  try {
+    element.damageDot();
+  } finally {
+    setRandomSource(previous);
+  }
+  return { ...element.inDamageDots };
 }
 
 export interface TruthRow {

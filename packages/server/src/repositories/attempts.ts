@@ -10,6 +10,10 @@ export interface AttemptInput {
   elementId: number;
   assignmentId: number | null;
   questionIndex: number | null;
+  /** The question start it answers (assignment attempts); used by this attempt only. */
+  startId: number | null;
+  /** Received after the assignment's due date. */
+  late: boolean;
   faults: Record<string, string>;
   judgements: Judgement[];
   correct: boolean;
@@ -29,13 +33,32 @@ export interface AttemptRecord {
   elementName: string;
   assignmentId: number | null;
   questionIndex: number | null;
-  faults: { inDamageDots: Record<string, string> };
+  /** null while an exam's verdict is kept from the trainee */
+  faults: { inDamageDots: Record<string, string> } | null;
   judgements: Judgement[];
-  correct: boolean;
+  /** null while an exam's verdict is kept from the trainee (until its due date) */
+  correct: boolean | null;
+  late: boolean;
   startedAt: number;
   submittedAt: number;
   repairedAt: number | null;
   createTime: number;
+}
+
+/** A stored attempt as its retry is answered. */
+export interface StoredAttempt {
+  id: number;
+  correct: boolean;
+  late: boolean;
+  assignmentId: number | null;
+}
+
+/** The start named by the attempt was used by another attempt. */
+export const START_USED = 'start-used';
+
+/** Whether an exam's verdict is still kept from the trainee: an exam before its due date (none: always). */
+export function verdictHidden(exam: boolean, dueAt: number | null, now: number): boolean {
+  return exam && (dueAt === null || now < dueAt);
 }
 
 export class AttemptsRepository {
@@ -45,60 +68,95 @@ export class AttemptsRepository {
    * Stores the attempt unless the user already stored one under this client id; either way answers
    * the stored attempt's id and verdict, so a retry gets the first answer.
    */
-  async add(a: AttemptInput): Promise<{ id: number; correct: boolean; created: boolean }> {
+  async add(a: AttemptInput): Promise<(StoredAttempt & { created: boolean }) | typeof START_USED> {
     const k = this.db.kysely;
     try {
-      const row = await k
-        .insertInto('attempts')
-        .values({
-          user_id: a.userId,
-          client_id: a.clientId,
-          element_id: a.elementId,
-          assignment_id: a.assignmentId,
-          question_index: a.questionIndex,
-          faults: JSON.stringify(a.faults),
-          judgements: JSON.stringify(a.judgements),
-          correct: a.correct ? 1 : 0,
-          started_at: a.startedAt,
-          submitted_at: a.submittedAt,
-          repaired_at: a.repairedAt,
-          readings: JSON.stringify(a.readings),
-          hazards: JSON.stringify(a.hazards),
-          created_at: a.createdAt,
-        })
-        .returning(['id', 'correct'])
-        .executeTakeFirstOrThrow();
-      return { id: Number(row.id), correct: Number(row.correct) === 1, created: true };
+      return await k.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('attempts')
+          .values({
+            user_id: a.userId,
+            client_id: a.clientId,
+            element_id: a.elementId,
+            assignment_id: a.assignmentId,
+            question_index: a.questionIndex,
+            start_id: a.startId,
+            late: a.late ? 1 : 0,
+            faults: JSON.stringify(a.faults),
+            judgements: JSON.stringify(a.judgements),
+            correct: a.correct ? 1 : 0,
+            started_at: a.startedAt,
+            submitted_at: a.submittedAt,
+            repaired_at: a.repairedAt,
+            readings: JSON.stringify(a.readings),
+            hazards: JSON.stringify(a.hazards),
+            created_at: a.createdAt,
+          })
+          .returning(['id', 'correct', 'late', 'assignment_id'])
+          .executeTakeFirstOrThrow();
+        const id = Number(row.id);
+        if (a.startId !== null) {
+          const used = await trx
+            .updateTable('question_starts')
+            .set({ used_by: id })
+            .where('id', '=', a.startId)
+            .where('used_by', 'is', null)
+            .executeTakeFirst();
+          if (Number(used.numUpdatedRows) === 0) throw new StartUsed();
+        }
+        return { ...toStored(row), created: true };
+      });
     } catch (e) {
+      if (e instanceof StartUsed) return START_USED;
       // The retry of a submission whose answer was lost, or two copies racing: the first one stands.
       if (!isUniqueViolation(e)) throw e;
       const first = await this.byClientId(a.userId, a.clientId);
-      if (!first) throw e;
-      return { ...first, created: false };
+      if (first) return { ...first, created: false };
+      // Not this client id: another attempt took the start (the unique index over start ids).
+      if (a.startId !== null) return START_USED;
+      throw e;
     }
   }
 
-  async byClientId(userId: number, clientId: string): Promise<{ id: number; correct: boolean } | null> {
+  async byClientId(userId: number, clientId: string): Promise<StoredAttempt | null> {
     const row = await this.db.kysely
       .selectFrom('attempts')
-      .select(['id', 'correct'])
+      .select(['id', 'correct', 'late', 'assignment_id'])
       .where('user_id', '=', userId)
       .where('client_id', '=', clientId)
       .executeTakeFirst();
-    return row ? { id: Number(row.id), correct: Number(row.correct) === 1 } : null;
+    return row ? toStored(row) : null;
   }
 
-  /** The user's own attempts, newest first. */
+  /** Whether the trainee answered the question already (an exam takes one attempt per question). */
+  async answered(userId: number, assignmentId: number, questionIndex: number): Promise<boolean> {
+    const row = await this.db.kysely
+      .selectFrom('attempts')
+      .select('id')
+      .where('assignment_id', '=', assignmentId)
+      .where('user_id', '=', userId)
+      .where('question_index', '=', questionIndex)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** The user's own attempts, newest first; an exam's verdict and faults stay hidden until its due date. */
   async page(
     userId: number,
     current: number,
     size: number,
+    now: number,
   ): Promise<{ records: AttemptRecord[]; total: number }> {
     const k = this.db.kysely;
     const rows = await k
       .selectFrom('attempts as a')
       .leftJoin('elements as e', 'e.id', 'a.element_id')
+      .leftJoin('assignments as s', 's.id', 'a.assignment_id')
       .select([
+        's.exam',
+        's.due_at',
+        'a.late',
         'a.id',
         'a.client_id',
         'a.element_id',
@@ -124,22 +182,48 @@ export class AttemptsRepository {
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow();
     return {
-      records: rows.map((r) => ({
-        id: Number(r.id),
-        clientId: r.client_id,
-        elementId: Number(r.element_id),
-        elementName: r.element_name ?? '',
-        assignmentId: r.assignment_id === null ? null : Number(r.assignment_id),
-        questionIndex: r.question_index === null ? null : Number(r.question_index),
-        faults: { inDamageDots: JSON.parse(r.faults) as Record<string, string> },
-        judgements: JSON.parse(r.judgements) as Judgement[],
-        correct: Number(r.correct) === 1,
-        startedAt: Number(r.started_at),
-        submittedAt: Number(r.submitted_at),
-        repairedAt: r.repaired_at === null ? null : Number(r.repaired_at),
-        createTime: Number(r.created_at),
-      })),
+      records: rows.map((r) => {
+        const hidden = verdictHidden(
+          Number(r.exam ?? 0) === 1,
+          r.due_at === null || r.due_at === undefined ? null : Number(r.due_at),
+          now,
+        );
+        return {
+          id: Number(r.id),
+          clientId: r.client_id,
+          elementId: Number(r.element_id),
+          elementName: r.element_name ?? '',
+          assignmentId: r.assignment_id === null ? null : Number(r.assignment_id),
+          questionIndex: r.question_index === null ? null : Number(r.question_index),
+          faults: hidden ? null : { inDamageDots: JSON.parse(r.faults) as Record<string, string> },
+          judgements: JSON.parse(r.judgements) as Judgement[],
+          correct: hidden ? null : Number(r.correct) === 1,
+          late: Number(r.late) === 1,
+          startedAt: Number(r.started_at),
+          submittedAt: Number(r.submitted_at),
+          repairedAt: r.repaired_at === null ? null : Number(r.repaired_at),
+          createTime: Number(r.created_at),
+        };
+      }),
       total: Number(total),
     };
   }
+}
+
+class StartUsed extends Error {
+  override name = 'StartUsed';
+}
+
+function toStored(r: {
+  id: number;
+  correct: number;
+  late: number;
+  assignment_id: number | null;
+}): StoredAttempt {
+  return {
+    id: Number(r.id),
+    correct: Number(r.correct) === 1,
+    late: Number(r.late) === 1,
+    assignmentId: r.assignment_id === null ? null : Number(r.assignment_id),
+  };
 }

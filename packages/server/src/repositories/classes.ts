@@ -7,7 +7,7 @@ import { isFirstAttempt } from './first-attempt.ts';
 export type { QuestionFaults };
 
 export { JOIN_CODE_ALPHABET, JOIN_CODE_LENGTH };
-/** Codes drawn before giving up: with 32^6 codes a clash is rare, ten in a row is a broken random source. */
+/** Codes drawn before giving up: with 32^8 codes a clash is rare, ten in a row is a broken random source. */
 const JOIN_CODE_TRIES = 10;
 
 export interface ClassSummary {
@@ -18,6 +18,8 @@ export interface ClassSummary {
   memberCount: number;
   /** Whether the caller owns the class (else: a member). */
   owned: boolean;
+  archived: boolean;
+  requireName: boolean;
   createdAt: number;
 }
 
@@ -28,16 +30,21 @@ export interface ClassRow {
   joinCode: string;
   memberCount: number;
   archivedAt: number | null;
+  requireName: boolean;
 }
 
 export interface MemberRow {
   userId: number;
+  /** Given at joining a 实名 class or by the owner; null when none. */
+  name: string | null;
   nickname: string;
   /** The stored number; the route masks it. */
   mobile: string;
   joinedAt: number;
-  /** Attempts at this class's assignments, and how many of them were right. */
+  /** Every attempt at this class's assignments (later tries included). */
   attempts: number;
+  /** Questions with a first attempt, and how many of those first attempts were right. */
+  answered: number;
   correct: number;
 }
 
@@ -51,8 +58,20 @@ export interface AssignmentSummary {
   classId: number;
   title: string;
   dueAt: number | null;
+  /** Work after the due date is taken, marked late (迟交). */
+  lateAllowed: boolean;
+  /** One attempt per question; the trainee's verdict waits for the due date. */
+  exam: boolean;
   questionCount: number;
   createdAt: number;
+}
+
+export interface AssignmentInput {
+  title: string;
+  dueAt: number | null;
+  lateAllowed: boolean;
+  exam: boolean;
+  questions: QuestionInput[];
 }
 
 export interface AssignmentProgress {
@@ -114,13 +133,20 @@ export class ClassesRepository {
   }
 
   /** Opens a class with a fresh code; the unique index over live classes settles clashes. */
-  async create(ownerId: number, name: string, now: number): Promise<ClassRow> {
+  async create(ownerId: number, name: string, requireName: boolean, now: number): Promise<ClassRow> {
     for (let i = 0; ; i++) {
       try {
         const row = await this.db.kysely
           .insertInto('classes')
-          .values({ owner_id: ownerId, name, join_code: this.drawCode(), archived_at: null, created_at: now })
-          .returning(['id', 'owner_id', 'name', 'join_code', 'member_count', 'archived_at'])
+          .values({
+            owner_id: ownerId,
+            name,
+            join_code: this.drawCode(),
+            archived_at: null,
+            require_name: requireName ? 1 : 0,
+            created_at: now,
+          })
+          .returning(CLASS_COLUMNS)
           .executeTakeFirstOrThrow();
         return toClassRow(row);
       } catch (e) {
@@ -132,7 +158,7 @@ export class ClassesRepository {
   async find(classId: number): Promise<ClassRow | null> {
     const row = await this.db.kysely
       .selectFrom('classes')
-      .select(['id', 'owner_id', 'name', 'join_code', 'member_count', 'archived_at'])
+      .select(CLASS_COLUMNS)
       .where('id', '=', classId)
       .executeTakeFirst();
     return row ? toClassRow(row) : null;
@@ -174,7 +200,16 @@ export class ClassesRepository {
         ]),
       );
     const rows = await mine
-      .select(['id', 'owner_id', 'name', 'join_code', 'member_count', 'created_at'])
+      .select([
+        'id',
+        'owner_id',
+        'name',
+        'join_code',
+        'member_count',
+        'archived_at',
+        'require_name',
+        'created_at',
+      ])
       .orderBy(sql`case when owner_id = ${userId} then 0 else 1 end`)
       .orderBy('id', 'desc')
       .limit(size)
@@ -192,6 +227,8 @@ export class ClassesRepository {
           ...(owned ? { joinCode: r.join_code } : {}),
           memberCount: Number(r.member_count),
           owned,
+          archived: r.archived_at !== null,
+          requireName: Number(r.require_name) === 1,
           createdAt: Number(r.created_at),
         };
       }),
@@ -203,19 +240,30 @@ export class ClassesRepository {
   async findByCode(code: string): Promise<ClassRow | null> {
     const row = await this.db.kysely
       .selectFrom('classes')
-      .select(['id', 'owner_id', 'name', 'join_code', 'member_count', 'archived_at'])
+      .select(CLASS_COLUMNS)
       .where('join_code', '=', code)
       .where('archived_at', 'is', null)
       .executeTakeFirst();
     return row ? toClassRow(row) : null;
   }
 
-  /** Adds the member once; the count moves only with a row actually added, also under races. */
-  async join(classId: number, userId: number, now: number): Promise<void> {
-    await this.db.kysely.transaction().execute(async (trx) => {
+  /**
+   * Adds the member once (a name given again fills a missing one); the count moves only with a row
+   * actually added, also under races. False when the class is archived by now: on PostgreSQL the
+   * class row is locked first, so a join racing an archive lands wholly before it or is refused.
+   */
+  async join(classId: number, userId: number, name: string | null, now: number): Promise<boolean> {
+    return this.db.kysely.transaction().execute(async (trx) => {
+      let live = trx
+        .selectFrom('classes')
+        .select('id')
+        .where('id', '=', classId)
+        .where('archived_at', 'is', null);
+      if (this.db.engine === 'postgres') live = live.forUpdate();
+      if (!(await live.executeTakeFirst())) return false;
       const added = await trx
         .insertInto('class_members')
-        .values({ class_id: classId, user_id: userId, joined_at: now })
+        .values({ class_id: classId, user_id: userId, name, joined_at: now })
         .onConflict((oc) => oc.columns(['class_id', 'user_id']).doNothing())
         .returning('user_id')
         .executeTakeFirst();
@@ -225,8 +273,39 @@ export class ClassesRepository {
           .set((eb) => ({ member_count: eb('member_count', '+', 1) }))
           .where('id', '=', classId)
           .execute();
+      } else if (name !== null) {
+        await trx
+          .updateTable('class_members')
+          .set({ name })
+          .where('class_id', '=', classId)
+          .where('user_id', '=', userId)
+          .where('name', 'is', null)
+          .execute();
       }
+      return true;
     });
+  }
+
+  /** The member's name in the class ("" clears it); false when not a member. */
+  async setMemberName(classId: number, userId: number, name: string): Promise<boolean> {
+    const res = await this.db.kysely
+      .updateTable('class_members')
+      .set({ name: name === '' ? null : name })
+      .where('class_id', '=', classId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Number(res.numUpdatedRows) > 0;
+  }
+
+  /** Whether the user is a member of the class now. */
+  async isMember(classId: number, userId: number): Promise<boolean> {
+    const row = await this.db.kysely
+      .selectFrom('class_members')
+      .select('user_id')
+      .where('class_id', '=', classId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** False when the user was not a member. */
@@ -248,8 +327,9 @@ export class ClassesRepository {
   }
 
   /**
-   * Members in joining order, each with their attempts at the class's assignments; optionally only
-   * those found by `search`: by nickname (anywhere, any case) or by the digits a masked number shows
+   * Members in joining order, each with their attempts at the class's assignments (first attempts
+   * per question count, later tries only as tries); optionally only those found by `search`: by
+   * name or nickname (anywhere, any case) or by the digits a masked number shows
    * (up to three leading, up to four trailing). The hidden middle digits are never searchable, or a
    * search would reveal them digit by digit.
    */
@@ -268,7 +348,8 @@ export class ClassesRepository {
       .where('m.class_id', '=', classId)
       .where((eb) => {
         if (!text) return eb.lit(true);
-        const byName = sql<boolean>`lower(coalesce(u.nickname, '')) like ${containing(text)} escape '\\'`;
+        const byName = sql<boolean>`(lower(coalesce(u.nickname, '')) like ${containing(text)} escape '\\'
+          or lower(coalesce(m.name, '')) like ${containing(text)} escape '\\')`;
         if (!digits) return byName;
         const tail = sql<boolean>`u.mobile like ${`%${digits}`}`;
         const head = sql<boolean>`u.mobile like ${`${digits}%`}`;
@@ -277,6 +358,7 @@ export class ClassesRepository {
     const rows = await found
       .select((eb) => [
         'm.user_id as userId',
+        'm.name as name',
         'u.nickname as nickname',
         'u.mobile as mobile',
         'm.joined_at as joinedAt',
@@ -293,7 +375,16 @@ export class ClassesRepository {
           .select((e) => e.fn.countAll<number>().as('n'))
           .whereRef('a.user_id', '=', 'm.user_id')
           .where('s.class_id', '=', classId)
+          .where(isFirstAttempt)
+          .as('answered'),
+        eb
+          .selectFrom('attempts as a')
+          .innerJoin('assignments as s', 's.id', 'a.assignment_id')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('a.user_id', '=', 'm.user_id')
+          .where('s.class_id', '=', classId)
           .where('a.correct', '=', 1)
+          .where(isFirstAttempt)
           .as('correct'),
       ])
       .orderBy('m.joined_at')
@@ -308,28 +399,39 @@ export class ClassesRepository {
     return {
       records: rows.map((r) => ({
         userId: Number(r.userId),
+        name: r.name ?? null,
         nickname: r.nickname,
         mobile: r.mobile ?? '',
         joinedAt: Number(r.joinedAt),
         attempts: Number(r.attempts ?? 0),
+        answered: Number(r.answered ?? 0),
         correct: Number(r.correct ?? 0),
       })),
       total,
     };
   }
 
-  async addAssignment(
-    classId: number,
-    a: { title: string; dueAt: number | null; questions: QuestionInput[] },
-    now: number,
-  ): Promise<number> {
+  /**
+   * Sets the assignment; null when the class is archived by now (on PostgreSQL the class row is
+   * locked first, so an assignment racing an archive is set wholly before it or refused).
+   */
+  async addAssignment(classId: number, a: AssignmentInput, now: number): Promise<number | null> {
     return this.db.kysely.transaction().execute(async (trx) => {
+      let live = trx
+        .selectFrom('classes')
+        .select('id')
+        .where('id', '=', classId)
+        .where('archived_at', 'is', null);
+      if (this.db.engine === 'postgres') live = live.forShare();
+      if (!(await live.executeTakeFirst())) return null;
       const { id } = await trx
         .insertInto('assignments')
         .values({
           class_id: classId,
           title: a.title,
           due_at: a.dueAt,
+          late_allowed: a.lateAllowed ? 1 : 0,
+          exam: a.exam ? 1 : 0,
           question_count: a.questions.length,
           created_at: now,
         })
@@ -359,7 +461,7 @@ export class ClassesRepository {
     const k = this.db.kysely;
     const rows = await k
       .selectFrom('assignments')
-      .select(['id', 'class_id', 'title', 'due_at', 'question_count', 'created_at'])
+      .select(ASSIGNMENT_COLUMNS)
       .where('class_id', '=', classId)
       .orderBy('id', 'desc')
       .limit(size)
@@ -381,11 +483,11 @@ export class ClassesRepository {
   async firstAttempts(
     userId: number,
     assignmentIds: number[],
-  ): Promise<{ assignmentId: number; questionIndex: number; correct: boolean }[]> {
+  ): Promise<{ assignmentId: number; questionIndex: number; correct: boolean; late: boolean }[]> {
     if (assignmentIds.length === 0) return [];
     const rows = await this.db.kysely
       .selectFrom('attempts as a')
-      .select(['a.assignment_id', 'a.question_index', 'a.correct'])
+      .select(['a.assignment_id', 'a.question_index', 'a.correct', 'a.late'])
       .where('a.user_id', '=', userId)
       .where('a.assignment_id', 'in', assignmentIds)
       .where(isFirstAttempt)
@@ -394,6 +496,7 @@ export class ClassesRepository {
       assignmentId: Number(r.assignment_id),
       questionIndex: Number(r.question_index),
       correct: Number(r.correct) === 1,
+      late: Number(r.late) === 1,
     }));
   }
 
@@ -413,7 +516,7 @@ export class ClassesRepository {
     const k = this.db.kysely;
     const row = await k
       .selectFrom('assignments')
-      .select(['id', 'class_id', 'title', 'due_at', 'question_count', 'created_at'])
+      .select(ASSIGNMENT_COLUMNS)
       .where('id', '=', assignmentId)
       .executeTakeFirst();
     if (!row) return null;
@@ -435,6 +538,27 @@ export class ClassesRepository {
   }
 }
 
+const CLASS_COLUMNS = [
+  'id',
+  'owner_id',
+  'name',
+  'join_code',
+  'member_count',
+  'archived_at',
+  'require_name',
+] as const;
+
+const ASSIGNMENT_COLUMNS = [
+  'id',
+  'class_id',
+  'title',
+  'due_at',
+  'late_allowed',
+  'exam',
+  'question_count',
+  'created_at',
+] as const;
+
 function toClassRow(r: {
   id: number;
   owner_id: number;
@@ -442,6 +566,7 @@ function toClassRow(r: {
   join_code: string;
   member_count: number;
   archived_at: number | null;
+  require_name: number;
 }): ClassRow {
   return {
     id: Number(r.id),
@@ -450,6 +575,7 @@ function toClassRow(r: {
     joinCode: r.join_code,
     memberCount: Number(r.member_count),
     archivedAt: r.archived_at === null ? null : Number(r.archived_at),
+    requireName: Number(r.require_name) === 1,
   };
 }
 
@@ -458,6 +584,8 @@ function toSummary(r: {
   class_id: number;
   title: string;
   due_at: number | null;
+  late_allowed: number;
+  exam: number;
   question_count: number;
   created_at: number;
 }): AssignmentSummary {
@@ -466,6 +594,8 @@ function toSummary(r: {
     classId: Number(r.class_id),
     title: r.title,
     dueAt: r.due_at === null ? null : Number(r.due_at),
+    lateAllowed: Number(r.late_allowed) === 1,
+    exam: Number(r.exam) === 1,
     questionCount: Number(r.question_count),
     createdAt: Number(r.created_at),
   };

@@ -379,7 +379,11 @@ export class ConsoleRepository {
     const rows = await this.db.kysely
       .selectFrom('attempts as a')
       .innerJoin('assignments as s', 's.id', 'a.assignment_id')
-      .select(['a.user_id', 'a.submitted_at', sql<number>`case when ${isFirstAttempt} then 1 else 0 end`.as('first')])
+      .select([
+        'a.user_id',
+        'a.submitted_at',
+        sql<number>`case when ${isFirstAttempt} then 1 else 0 end`.as('first'),
+      ])
       .where('s.class_id', '=', classId)
       .where('a.submitted_at', '>=', since)
       .execute();

@@ -83,7 +83,8 @@ export class UsersRepository {
   /**
    * Deletes the account and all it owns in one transaction: the rows that reference the user go
    * with it (foreign keys cascade: tokens and sessions, records and their counters, element uses,
-   * feedback, upload credentials, classes and attempts), the stored objects' rows explicitly.
+   * feedback, upload credentials, classes and attempts), the stored objects' rows explicitly, and
+   * each class the user belonged to counts one member less (its kept count is not a count).
    * Answers the stored objects (their files are removed after the commit), or null when there
    * was no such account.
    */
@@ -91,6 +92,12 @@ export class UsersRepository {
     const k = this.db.kysely;
     const objects = k.selectFrom('stored_objects').select(['key', 'file']).where('user_id', '=', userId);
     const dropObjects = k.deleteFrom('stored_objects').where('user_id', '=', userId);
+    const leaveClasses = k
+      .updateTable('classes')
+      .set((eb) => ({ member_count: eb('member_count', '-', 1) }))
+      .where('id', 'in', (eb) =>
+        eb.selectFrom('class_members').select('class_id').where('user_id', '=', userId),
+      );
     const dropUser = k.deleteFrom('users').where('id', '=', userId);
     if (this.db.sqlite) {
       // Synchronous, so that no other request's statement runs inside this transaction.
@@ -104,6 +111,8 @@ export class UsersRepository {
         const rows = list.stmt.all(...list.params) as { key: string; file: string | null }[];
         const drop = statement(dropObjects);
         drop.stmt.run(...drop.params);
+        const leave = statement(leaveClasses);
+        leave.stmt.run(...leave.params);
         const user = statement(dropUser);
         return user.stmt.run(...user.params).changes > 0 ? rows : null;
       })();
@@ -115,6 +124,13 @@ export class UsersRepository {
         .where('user_id', '=', userId)
         .execute();
       await trx.deleteFrom('stored_objects').where('user_id', '=', userId).execute();
+      await trx
+        .updateTable('classes')
+        .set((eb) => ({ member_count: eb('member_count', '-', 1) }))
+        .where('id', 'in', (eb) =>
+          eb.selectFrom('class_members').select('class_id').where('user_id', '=', userId),
+        )
+        .execute();
       const gone = await trx.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
       return Number(gone.numDeletedRows) > 0 ? rows : null;
     });

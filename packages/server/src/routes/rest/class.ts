@@ -1,10 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, Codes, badRequest, ok } from '../../lib/envelope.ts';
-import { FaultError, checkFaults, elementModel } from '../../lib/faults.ts';
-import { ASSIGNMENT_TITLE_MAX as TITLE_MAX, CLASS_NAME_MAX } from '@ohmeron/shared';
-import { cleanText, idField, maskMobile, pagingQuery } from '../../lib/validation.ts';
+import { FaultError, checkFaults, drawQuestionFaults, elementModel } from '../../lib/faults.ts';
+import { ASSIGNMENT_TITLE_MAX as TITLE_MAX, CLASS_NAME_MAX, MEMBER_NAME_MAX } from '@ohmeron/shared';
+import { cleanText, idField, indexField, maskMobile, pagingQuery } from '../../lib/validation.ts';
 import type { QuestionInput } from '../../repositories/classes.ts';
+import { verdictHidden } from '../../repositories/attempts.ts';
 import { isJoinCode, normaliseJoinCode } from '@ohmeron/shared';
+import { perUser } from '../../plugins/limits.ts';
+import { Refusals, classRules } from './class-rules.ts';
 
 /** Questions of one assignment: a lesson's worth, and a bound on what one request writes. */
 export const QUESTIONS_MAX = 50;
@@ -36,24 +39,26 @@ export default async function classRoutes(app: FastifyInstance): Promise<void> {
     return found;
   };
 
-  app.post<{ Body: { name: string } }>(
+  app.post<{ Body: { name: string; requireName?: boolean } }>(
     '/rest/class',
     {
       schema: {
         body: {
           type: 'object',
           required: ['name'],
-          properties: { name: { type: 'string', maxLength: 200 } },
+          properties: { name: { type: 'string', maxLength: 200 }, requireName: { type: 'boolean' } },
         },
       },
+      preHandler: perUser('classesPerDay', '今日创建班级已达上限，请明天再试'),
     },
     async (request) => {
       const name = cleanText(request.body.name, '班级名称', CLASS_NAME_MAX);
       if (!(await s.classes.isInstructor(request.userId))) {
         throw new ApiError(Codes.notAllowed, '只有教员可以创建班级', 403);
       }
-      const cls = await s.classes.create(request.userId, name, s.ports.now());
-      return ok({ id: cls.id, name: cls.name, joinCode: cls.joinCode });
+      const requireName = request.body.requireName === true;
+      const cls = await s.classes.create(request.userId, name, requireName, s.ports.now());
+      return ok({ id: cls.id, name: cls.name, joinCode: cls.joinCode, requireName: cls.requireName });
     },
   );
 
@@ -67,24 +72,46 @@ export default async function classRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { joinCode: string } }>(
+  app.post<{ Body: { joinCode: string; name?: string } }>(
     '/rest/class/join',
     {
       schema: {
         body: {
           type: 'object',
           required: ['joinCode'],
-          properties: { joinCode: { type: 'string', maxLength: 100 } },
+          properties: {
+            joinCode: { type: 'string', maxLength: 100 },
+            name: { type: 'string', maxLength: 200 },
+          },
         },
       },
     },
     async (request) => {
       // People copy codes with spaces around them, or type them in lower case.
       const code = normaliseJoinCode(request.body.joinCode);
+      const given = request.body.name?.trim() ? cleanText(request.body.name, '姓名', MEMBER_NAME_MAX) : null;
+      // Every code tried counts until it proves right: a guesser is stopped long before a hit.
+      const now = s.ports.now();
+      const byUser = s.config.limits.joinCodePerUser;
+      const byAddress = s.config.limits.joinCodePerAddress;
+      const userKey = String(request.userId);
+      if (!(await s.limits.take(byUser, userKey, now))) throw Refusals.tooManyCodes();
+      if (!(await s.limits.take(byAddress, request.ip, now))) {
+        await s.limits.giveBack(byUser, userKey, now);
+        throw Refusals.tooManyCodes();
+      }
       const cls = isJoinCode(code) ? await s.classes.findByCode(code) : null;
       if (!cls) throw new ApiError(Codes.notFound, '班级码无效，请核对后重新输入', 404);
+      await s.limits.giveBack(byUser, userKey, now);
+      await s.limits.giveBack(byAddress, request.ip, now);
       if (cls.ownerId === request.userId) throw badRequest('这是你创建的班级，无需加入');
-      await s.classes.join(cls.id, request.userId, s.ports.now());
+      if (cls.requireName && given === null && !(await s.classes.isMember(cls.id, request.userId))) {
+        throw Refusals.nameRequired();
+      }
+      // Archived between the look-up and the join: the code no longer names a live class.
+      if (!(await s.classes.join(cls.id, request.userId, given, now))) {
+        throw new ApiError(Codes.notFound, '班级码无效，请核对后重新输入', 404);
+      }
       return ok({ id: cls.id, name: cls.name });
     },
   );
@@ -116,9 +143,19 @@ export default async function classRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: IdParams; Body: { title: string; dueAt?: number | null; questions: unknown[] } }>(
+  app.post<{
+    Params: IdParams;
+    Body: {
+      title: string;
+      dueAt?: number | null;
+      lateAllowed?: boolean;
+      exam?: boolean;
+      questions: unknown[];
+    };
+  }>(
     '/rest/class/:id/assignment',
     {
+      preHandler: perUser('assignmentsPerDay', '今日布置作业已达上限，请明天再试'),
       schema: {
         params: idParams,
         body: {
@@ -127,6 +164,8 @@ export default async function classRoutes(app: FastifyInstance): Promise<void> {
           properties: {
             title: { type: 'string', maxLength: 200 },
             dueAt: { type: ['integer', 'null'], minimum: 0, maximum: TIME_MAX },
+            lateAllowed: { type: 'boolean' },
+            exam: { type: 'boolean' },
             questions: {
               type: 'array',
               minItems: 1,
@@ -142,14 +181,22 @@ export default async function classRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      await classFor(request, request.params.id, 'owner');
+      const { cls } = await classFor(request, request.params.id, 'owner');
+      if (cls.archivedAt !== null) throw Refusals.archived();
       const title = cleanText(request.body.title, '作业标题', TITLE_MAX);
       const questions = request.body.questions.map((q, i) => checkQuestion(q, i));
       const id = await s.classes.addAssignment(
         request.params.id,
-        { title, dueAt: request.body.dueAt ?? null, questions },
+        {
+          title,
+          dueAt: request.body.dueAt ?? null,
+          lateAllowed: request.body.lateAllowed === true,
+          exam: request.body.exam === true,
+          questions,
+        },
         s.ports.now(),
       );
+      if (id === null) throw Refusals.archived();
       return ok({ id });
     },
   );
@@ -158,22 +205,30 @@ export default async function classRoutes(app: FastifyInstance): Promise<void> {
     '/rest/class/:id/assignment',
     { schema: { params: idParams, querystring: pageQuery } },
     async (request) => {
-      const { access } = await classFor(request, request.params.id, 'any');
+      const { access, cls } = await classFor(request, request.params.id, 'any');
       const { current, size } = request.query;
       const page = await s.classes.assignments(request.params.id, current, size);
-      const records = page.records.map(({ id, title, dueAt, questionCount }) => ({
+      const archived = cls.archivedAt !== null;
+      const records = page.records.map(({ id, title, dueAt, questionCount, lateAllowed, exam }) => ({
         id,
         title,
         dueAt,
         questionCount,
+        lateAllowed,
+        exam,
+        archived,
       }));
       if (access === 'member') {
         const progress = await s.classes.progress(
           request.userId,
           records.map((r) => r.id),
         );
+        const now = s.ports.now();
         return ok({
-          records: records.map((r) => ({ ...r, ...(progress.get(r.id) ?? { done: 0, correct: 0 }) })),
+          records: records.map((r) => {
+            const p = progress.get(r.id) ?? { done: 0, correct: 0 };
+            return { ...r, done: p.done, correct: verdictHidden(r.exam, r.dueAt, now) ? null : p.correct };
+          }),
           total: page.total,
           current,
           size,
@@ -187,23 +242,72 @@ export default async function classRoutes(app: FastifyInstance): Promise<void> {
     const assignment = await s.classes.assignment(request.params.id);
     const found = assignment && (await s.classes.access(assignment.classId, request.userId));
     if (!assignment || !found || found.access === null) throw new ApiError(Codes.notFound, '作业不存在', 404);
-    const { id, classId, title, dueAt, questionCount } = assignment;
-    let questions: {
-      index: number;
-      elementId: number;
-      faults: unknown;
-      done?: boolean;
-      correct?: boolean;
-    }[] = assignment.questions;
-    if (found.access === 'member') {
-      const firsts = await s.classes.firstAttempts(request.userId, [id]);
-      questions = assignment.questions.map((q) => {
-        const first = firsts.find((f) => f.questionIndex === q.index);
-        return { ...q, done: first !== undefined, correct: first?.correct ?? false };
-      });
-    }
-    return ok({ id, classId, className: found.cls.name, title, dueAt, questionCount, questions });
+    const { id, classId, title, dueAt, questionCount, lateAllowed, exam } = assignment;
+    const head = {
+      id,
+      classId,
+      className: found.cls.name,
+      title,
+      dueAt,
+      questionCount,
+      lateAllowed,
+      exam,
+      archived: found.cls.archivedAt !== null,
+    };
+    if (found.access === 'owner') return ok({ ...head, questions: assignment.questions });
+    // A member never sees a question's faults: they are handed out by the question's start.
+    const firsts = await s.classes.firstAttempts(request.userId, [id]);
+    const hidden = verdictHidden(exam, dueAt, s.ports.now());
+    const questions = assignment.questions.map((q) => {
+      const first = firsts.find((f) => f.questionIndex === q.index);
+      return {
+        index: q.index,
+        elementId: q.elementId,
+        done: first !== undefined,
+        correct: hidden ? null : (first?.correct ?? false),
+        late: first?.late ?? false,
+      };
+    });
+    return ok({ ...head, questions });
   });
+
+  app.post<{ Params: { id: number; index: number } }>(
+    '/rest/assignment/:id/question/:index/start',
+    {
+      schema: {
+        params: { type: 'object', required: ['id', 'index'], properties: { id: idField, index: indexField } },
+      },
+    },
+    async (request) => {
+      const { id, index } = request.params;
+      const assignment = await s.classes.assignment(id);
+      if (!assignment) throw new ApiError(Codes.notFound, '作业不存在', 404);
+      const question = assignment.questions[index];
+      if (!question) throw badRequest(`题号须在 0 到 ${assignment.questionCount - 1} 之间`);
+      const now = s.ports.now();
+      const { late } = await classRules(s, request.userId, assignment, index, now);
+      const start = await s.starts.start(
+        {
+          userId: request.userId,
+          assignmentId: id,
+          questionIndex: index,
+          elementId: question.elementId,
+          startedAt: now,
+        },
+        () =>
+          question.faults === 'random'
+            ? drawQuestionFaults(question.elementId, s.ports.random)
+            : { ...question.faults.inDamageDots },
+      );
+      return ok({
+        startId: start.id,
+        elementId: start.elementId,
+        faults: { inDamageDots: start.faults },
+        startedAt: start.startedAt,
+        late,
+      });
+    },
+  );
 }
 
 /** One question of a new assignment: a catalogue element, and faults its model can carry. */

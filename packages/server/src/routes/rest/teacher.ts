@@ -2,14 +2,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { displayRow } from '@ohmeron/model';
 import { faultText } from '@ohmeron/model/faults';
 import { gearLabel, readingWords } from '@ohmeron/model/labels';
-import { CLASS_NAME_MAX } from '@ohmeron/shared';
+import { CLASS_NAME_MAX, MEMBER_NAME_MAX } from '@ohmeron/shared';
 import { sendCsv } from '../../lib/csv.ts';
-import { ApiError, Codes, badRequest, ok } from '../../lib/envelope.ts';
+import { ApiError, Codes, ok } from '../../lib/envelope.ts';
 import { judgementTruth } from '../../lib/faults.ts';
 import { cleanText, idField, maskMobile, pagingQuery } from '../../lib/validation.ts';
 import { localTime } from '../../lib/csv.ts';
 import type { Assignment, ClassRow } from '../../repositories/classes.ts';
 import type { AttemptRow } from '../../repositories/console.ts';
+import { perUser } from '../../plugins/limits.ts';
+import { Refusals } from './class-rules.ts';
 
 /**
  * The instructor console's routes. Every one is for instructors only and, below that, for the owner
@@ -107,6 +109,44 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
+  app.post<{ Params: Id; Body: { requireName: boolean } }>(
+    '/rest/teacher/class/:id/settings',
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['requireName'], properties: { requireName: { type: 'boolean' } } },
+      },
+    },
+    async (request) => {
+      await ownedClass(request, request.params.id);
+      await s.console.setRequireName(request.params.id, request.body.requireName);
+      return ok(null);
+    },
+  );
+
+  app.post<{ Params: Id & { userId: number }; Body: { name: string } }>(
+    '/rest/teacher/class/:id/member/:userId/name',
+    {
+      schema: {
+        params: { type: 'object', required: ['id', 'userId'], properties: { id: idField, userId: idField } },
+        body: {
+          type: 'object',
+          required: ['name'],
+          properties: { name: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (request) => {
+      await ownedClass(request, request.params.id);
+      const name =
+        request.body.name.trim() === '' ? '' : cleanText(request.body.name, '姓名', MEMBER_NAME_MAX);
+      if (!(await s.classes.setMemberName(request.params.id, request.params.userId, name))) {
+        throw new ApiError(Codes.notFound, '该学员不在本班', 404);
+      }
+      return ok(null);
+    },
+  );
+
   app.post<{ Params: Id; Body: { archived: boolean } }>(
     '/rest/teacher/class/:id/archive',
     {
@@ -173,20 +213,24 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
         params: idParams,
         body: { type: 'object', required: ['classId'], properties: { classId: idField } },
       },
+      preHandler: perUser('assignmentsPerDay', '今日布置作业已达上限，请明天再试'),
     },
     async (request) => {
       const { assignment } = await ownedAssignment(request, request.params.id);
       const target = await ownedClass(request, request.body.classId);
-      if (target.archivedAt !== null) throw badRequest('目标班级已归档，不能布置作业');
+      if (target.archivedAt !== null) throw Refusals.archived();
       const id = await s.classes.addAssignment(
         target.id,
         {
           title: assignment.title,
           dueAt: assignment.dueAt,
+          lateAllowed: assignment.lateAllowed,
+          exam: assignment.exam,
           questions: assignment.questions.map((q) => ({ elementId: q.elementId, faults: q.faults })),
         },
         s.ports.now(),
       );
+      if (id === null) throw Refusals.archived();
       return ok({ id });
     },
   );
@@ -209,6 +253,7 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
         ...former.map((m) => ({ ...m, member: false })),
       ].map((m) => ({
         userId: m.userId,
+        name: 'name' in m ? m.name : null,
         nickname: m.nickname,
         mobile: maskMobile(m.mobile),
         member: m.member,
@@ -225,6 +270,7 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
           cells[g.questionIndex] = {
             attemptId: g.id,
             correct: g.correct,
+            late: g.late,
             durationMs: Math.max(0, g.submittedAt - g.startedAt),
             readings: g.readings,
             burnt: g.hazards > 0,
@@ -232,7 +278,8 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
             submittedAt: g.submittedAt,
           };
       }
-      return ok({ assignment: publicAssignment(assignment), rows });
+      // Completed / current members: the kept count, which a removal or a deleted account lowers.
+      return ok({ assignment: publicAssignment(assignment), memberCount: cls.memberCount, rows });
     },
   );
 
@@ -243,6 +290,7 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
     return ok({
       id: a.id,
       userId: a.userId,
+      name: a.name,
       nickname: a.nickname,
       mobile: maskMobile(a.mobile),
       elementId: a.elementId,
@@ -253,6 +301,7 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
       truth: judgementTruth(a.elementId, faults),
       judgements: JSON.parse(a.judgements) as unknown,
       correct: a.correct,
+      late: a.late,
       startedAt: a.startedAt,
       submittedAt: a.submittedAt,
       repairedAt: a.repairedAt,
@@ -304,19 +353,26 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
       const days = Array.from({ length: ACTIVITY_DAYS }, (_, i) => ({
         day: new Date((today - ACTIVITY_DAYS + 1 + i) * DAY_MS).toISOString().slice(0, 10),
         attempts: 0,
+        tries: 0,
         trainees: new Set<number>(),
       }));
       for (const sub of submissions) {
         const day = days[Math.floor((sub.at + offset) / DAY_MS) - (today - ACTIVITY_DAYS + 1)];
         if (!day) continue;
-        day.attempts++;
+        if (sub.first) day.attempts++;
+        day.tries++;
         day.trainees.add(sub.userId);
       }
       return ok({
         questions,
         elements: [...byElement.values()].sort((a, b) => a.elementId - b.elementId),
         durations,
-        days: days.map((d) => ({ day: d.day, attempts: d.attempts, trainees: d.trainees.size })),
+        days: days.map((d) => ({
+          day: d.day,
+          attempts: d.attempts,
+          tries: d.tries,
+          trainees: d.trainees.size,
+        })),
       });
     },
   );
@@ -328,6 +384,7 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
       const { assignment } = await ownedAssignment(request, request.params.id);
       const tz = request.query.tz;
       const header = [
+        '姓名',
         '学员',
         '手机号',
         '题号',
@@ -337,6 +394,7 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
         '学员判断',
         '结果',
         '计入成绩',
+        '迟交',
         '开始时间',
         '提交时间',
         '用时（秒）',
@@ -356,6 +414,7 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
             counted.add(`${a.userId}:${a.questionIndex}`);
             const faults = JSON.parse(a.faults) as Record<string, string>;
             await out.row([
+              a.name ?? '',
               a.nickname,
               maskMobile(a.mobile),
               a.questionIndex === null ? '' : a.questionIndex + 1,
@@ -365,6 +424,7 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
               judgementText(a),
               a.correct ? '正确' : '错误',
               first ? '是' : '否',
+              a.late ? '是' : '',
               localTime(a.startedAt, tz),
               localTime(a.submittedAt, tz),
               Math.round(Math.max(0, a.submittedAt - a.startedAt) / 1000),
@@ -387,6 +447,7 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
       const cls = await ownedClass(request, request.params.id);
       const tz = request.query.tz;
       const header = [
+        '姓名',
         '学员',
         '手机号',
         '作业',
@@ -425,6 +486,7 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
             for (const e of events) {
               const w = e.hazard ? undefined : words(e);
               await out.row([
+                a.name ?? '',
                 a.nickname,
                 maskMobile(a.mobile),
                 a.title,
@@ -453,6 +515,8 @@ function publicAssignment(a: Assignment) {
     classId: a.classId,
     title: a.title,
     dueAt: a.dueAt,
+    lateAllowed: a.lateAllowed,
+    exam: a.exam,
     questionCount: a.questionCount,
     questions: a.questions.map((q) => ({ elementId: q.elementId, faults: q.faults })),
   };

@@ -4,6 +4,10 @@ import { FaultError, checkFaults, judgeDiagnosis } from '../../lib/faults.ts';
 import { idField, pagingQuery } from '../../lib/validation.ts';
 import { HAZARDS_MAX, READINGS_MAX, type AttemptPost } from '@ohmeron/shared';
 import { QUESTIONS_MAX } from './class.ts';
+import { START_USED, verdictHidden, type StoredAttempt } from '../../repositories/attempts.ts';
+import { perUser } from '../../plugins/limits.ts';
+import { Refusals, classRules } from './class-rules.ts';
+import type { Services } from '../../services.ts';
 
 /** Parts of the largest assembly, with room to spare. */
 const JUDGEMENTS_MAX = 10;
@@ -14,17 +18,25 @@ const time = { type: 'integer', minimum: 0, maximum: 7_258_118_400_000 } as cons
 const gear = { type: 'integer', minimum: 0, maximum: 31 } as const;
 
 // The app's own format; the fault map stays unknown until the element's model has checked it.
-type AttemptBody = Omit<AttemptPost, 'faults'> & { clientId: string; faults: { inDamageDots: unknown } };
+// An assignment attempt's faults and verdict are its start's and the server's: what the phone
+// sends for them is not read.
+type AttemptBody = Omit<AttemptPost, 'faults' | 'correct'> & {
+  clientId: string;
+  startId?: number;
+  faults?: { inDamageDots: unknown };
+  correct?: boolean;
+};
 
 const attemptSchema = {
   body: {
     type: 'object',
-    required: ['clientId', 'elementId', 'faults', 'judgements', 'correct', 'startedAt', 'submittedAt'],
+    required: ['clientId', 'elementId', 'judgements', 'startedAt', 'submittedAt'],
     properties: {
       clientId: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' },
       elementId: idField,
       assignmentId: idField,
       questionIndex: { type: 'integer', minimum: 0, maximum: QUESTIONS_MAX - 1 },
+      startId: idField,
       faults: {
         type: 'object',
         required: ['inDamageDots'],
@@ -78,68 +90,95 @@ export default async function trainingRoutes(app: FastifyInstance): Promise<void
 
   app.post<{ Body: AttemptBody }>(
     '/rest/training/attempt',
-    { schema: attemptSchema, bodyLimit: ATTEMPT_BODY_LIMIT },
+    {
+      schema: attemptSchema,
+      bodyLimit: ATTEMPT_BODY_LIMIT,
+      preHandler: perUser('attempts', '提交过于频繁，请稍后再试'),
+    },
     async (request) => {
       const b = request.body;
       const userId = request.userId;
+      const now = s.ports.now();
       // A retry answers what the first submission got, even if the class was left meanwhile.
       const earlier = await s.attempts.byClientId(userId, b.clientId);
-      if (earlier) return ok(earlier);
+      if (earlier) return ok(await answerOf(s, earlier, now));
 
       if (b.submittedAt < b.startedAt) throw badRequest('提交时间不能早于开始时间');
       if (b.repairedAt != null && b.repairedAt < b.startedAt) throw badRequest('修复时间不能早于开始时间');
 
+      const judgements = b.judgements.map(({ name, state }) => ({ name, state }));
       let faults: Record<string, string>;
-      let correct: boolean;
-      try {
-        faults = checkFaults(b.elementId, b.faults.inDamageDots);
-        correct = judgeDiagnosis(b.elementId, faults, b.judgements);
-      } catch (e) {
-        if (e instanceof FaultError) throw badRequest(e.message);
-        throw e;
-      }
-      // The verdict is the server's own; a claim it does not support is a broken or forged client.
-      if (correct !== b.correct) throw badRequest('诊断结果与所选判断不符');
-
       let assignmentId: number | null = null;
       let questionIndex: number | null = null;
+      let startId: number | null = null;
+      let late = false;
+      let exam = false;
       if (b.assignmentId !== undefined) {
         const assignment = await s.classes.assignment(b.assignmentId);
         if (!assignment) throw new ApiError(Codes.notFound, '作业不存在', 404);
-        const found = await s.classes.access(assignment.classId, userId);
-        if (found?.access !== 'member')
-          throw new ApiError(Codes.notAllowed, '你不在这份作业所属的班级中', 403);
         if (b.questionIndex === undefined || b.questionIndex >= assignment.questionCount) {
           throw badRequest(`题号须在 0 到 ${assignment.questionCount - 1} 之间`);
         }
-        const question = assignment.questions[b.questionIndex]!;
-        if (question.elementId !== b.elementId) throw badRequest('元件与作业题目不符');
-        if (question.faults !== 'random' && !sameFaults(question.faults.inDamageDots, faults)) {
-          throw badRequest('故障与作业题目不符');
+        if (b.startId === undefined) throw badRequest('请先开始本题');
+        ({ late } = await classRules(s, userId, assignment, b.questionIndex, now));
+        const start = await s.starts.find(b.startId);
+        if (
+          !start ||
+          start.userId !== userId ||
+          start.assignmentId !== assignment.id ||
+          start.questionIndex !== b.questionIndex ||
+          start.elementId !== b.elementId
+        ) {
+          throw badRequest('作答记录无效，请重新开始本题');
         }
+        if (start.usedBy !== null) throw Refusals.startUsed();
+        faults = start.faults;
         assignmentId = assignment.id;
         questionIndex = b.questionIndex;
-      } else if (b.questionIndex !== undefined) {
-        throw badRequest('题号只能与作业一起提交');
+        startId = start.id;
+        exam = assignment.exam;
+      } else {
+        if (b.questionIndex !== undefined) throw badRequest('题号只能与作业一起提交');
+        if (b.startId !== undefined) throw badRequest('作答记录只能与作业一起提交');
+        if (b.faults === undefined || b.correct === undefined) throw badRequest('请提交故障与诊断结果');
+        faults = checked(() => checkFaults(b.elementId, b.faults!.inDamageDots));
       }
+      const correct = checked(() => judgeDiagnosis(b.elementId, faults, judgements));
+      // Free training: the verdict is the server's own; a claim it does not support is a broken or
+      // forged client. An assignment attempt's claim is not read at all.
+      if (assignmentId === null && correct !== b.correct) throw badRequest('诊断结果与所选判断不符');
 
-      const stored = await s.attempts.add({
+      const input = {
         userId,
         clientId: b.clientId,
         elementId: b.elementId,
         assignmentId,
         questionIndex,
+        startId,
+        late,
         faults,
-        judgements: b.judgements.map(({ name, state }) => ({ name, state })),
+        judgements,
         correct,
         startedAt: b.startedAt,
         submittedAt: b.submittedAt,
-        repairedAt: b.repairedAt ?? null,
+        // An exam has no repair.
+        repairedAt: exam ? null : (b.repairedAt ?? null),
         readings: b.readings.map(({ gear, key, value, at }) => ({ gear, key, value, at })),
         hazards: b.hazards.map(({ gear, at }) => ({ gear, at })),
-        createdAt: s.ports.now(),
-      });
-      return ok({ id: stored.id, correct: stored.correct });
+        createdAt: now,
+      };
+      // The day's stored bytes: what the row's texts take, counted before it is written.
+      const bytes =
+        Buffer.byteLength(JSON.stringify(input.readings)) +
+        Buffer.byteLength(JSON.stringify(input.hazards)) +
+        Buffer.byteLength(JSON.stringify(input.judgements)) +
+        Buffer.byteLength(JSON.stringify(input.faults));
+      if (!(await s.limits.take(s.config.limits.attemptBytesPerDay, String(userId), now, bytes))) {
+        throw new ApiError(Codes.tooManyRequests, '今日训练记录已达上限，请明天再试', 429);
+      }
+      const stored = await s.attempts.add(input);
+      if (stored === START_USED) throw Refusals.startUsed();
+      return ok(await answerOf(s, stored, now));
     },
   );
 
@@ -148,13 +187,29 @@ export default async function trainingRoutes(app: FastifyInstance): Promise<void
     { schema: { querystring: { type: 'object', properties: pagingQuery } } },
     async (request) => {
       const { current, size } = request.query;
-      const page = await s.attempts.page(request.userId, current, size);
+      const page = await s.attempts.page(request.userId, current, size, s.ports.now());
       return ok({ ...page, current, size });
     },
   );
 }
 
-function sameFaults(a: Record<string, string>, b: Record<string, string>): boolean {
-  const ka = Object.keys(a);
-  return ka.length === Object.keys(b).length && ka.every((k) => b[k] === a[k]);
+/** Runs a model check; its FaultError is the client's mistake (400). */
+function checked<T>(check: () => T): T {
+  try {
+    return check();
+  } catch (e) {
+    if (e instanceof FaultError) throw badRequest(e.message);
+    throw e;
+  }
+}
+
+/** What the trainee is told of a stored attempt: in an exam before its due date, not the verdict. */
+async function answerOf(
+  s: Services,
+  a: StoredAttempt,
+  now: number,
+): Promise<{ id: number; correct: boolean | null; late: boolean }> {
+  const assignment = a.assignmentId === null ? null : await s.classes.assignment(a.assignmentId);
+  const hidden = assignment !== null && verdictHidden(assignment.exam, assignment.dueAt, now);
+  return { id: a.id, correct: hidden ? null : a.correct, late: a.late };
 }
