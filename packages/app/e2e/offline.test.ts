@@ -244,6 +244,71 @@ describeBrowser('installable app that trains offline', () => {
     await snapshot(page, 'offline-class-link-complex-training');
   });
 
+  it('with the server down, the records screen keeps the list it last showed and says it can’t refresh it', async () => {
+    const page = await browser.newPage({ serviceWorkers: 'block' });
+    await page.goto(`${baseUrl()}/#/pages/index/index`);
+    await page.getByTestId('home').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('TOKEN')), { timeout: 15000 })
+      .toBeTruthy();
+    // Two readings the server already holds.
+    const stored = ['12.03V', '220V'];
+    await page.evaluate(async (values) => {
+      const token = `Bearer ${JSON.parse(localStorage.getItem('TOKEN')!)}`;
+      for (const value of values)
+        await fetch('/rest/instrument/measure', {
+          method: 'POST',
+          headers: { token, 'content-type': 'application/json' },
+          body: JSON.stringify({
+            instrumentId: 1,
+            elementId: 1,
+            result: 'test',
+            function: '直流电压',
+            value,
+          }),
+        });
+    }, stored);
+    const openRecords = async () => {
+      await page.evaluate((id) => (location.hash = `#/pages/learn/record?instrumentId=${id}`), INSTRUMENT);
+      await page.reload();
+      await page.getByTestId('record').waitFor();
+    };
+    await openRecords();
+    const rows = page.getByTestId('record-row');
+    await expect.poll(() => rows.count()).toBe(2);
+    const shown = await rows.allInnerTexts();
+    expect(await page.getByTestId('record-stale').count()).toBe(0);
+
+    // The server goes down; a reading taken meanwhile waits on the phone.
+    await page.route('**/rest/**', (route) => route.abort('connectionrefused'));
+    const p = await openWorkbench(page, BATTERY);
+    await measure(page, p, 3, [
+      { x: 45, y: -40 },
+      { x: -45, y: -40 },
+    ]);
+    await page.waitForTimeout(1600);
+    const reading = await shownReading(page);
+
+    await openRecords();
+    const waiting = page.getByTestId('record-waiting');
+    await expect.poll(() => waiting.count(), { timeout: 10000 }).toBe(1);
+    expect(await waiting.innerText()).toContain(reading);
+    await page.getByTestId('record-stale').waitFor();
+    expect(await page.getByTestId('record-stale').innerText()).toBe(
+      '网络异常，暂时无法刷新，显示的是上次加载的记录',
+    );
+    expect(await rows.allInnerTexts()).toEqual(shown);
+    expect(await page.getByTestId('record-spinner').count()).toBe(0);
+    await snapshot(page, 'records-server-down');
+
+    // The server is back: the waiting reading goes out and the list is fresh again.
+    await page.unroute('**/rest/**');
+    await openRecords();
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(3);
+    await expect.poll(() => waiting.count(), { timeout: 10000 }).toBe(0);
+    expect(await page.getByTestId('record-stale').count()).toBe(0);
+  });
+
   it('a screen whose code cannot be fetched offers retry and back, and recovers when the network returns', async () => {
     const page = await browser.newPage({ serviceWorkers: 'block' });
     await page.goto(`${baseUrl()}/`);

@@ -11,6 +11,8 @@ export const STORAGE_KEYS = {
   noSound: 'NoSound',
   noVibrate: 'NoVibrate',
   imageFirst: 'ImageFirst',
+  /** the record screen's last page 1 per instrument, shown while the server can't be reached */
+  recordCopy: 'RecordCopy',
 } as const;
 
 /** Keys the web build adds for what a phone framework would keep itself. */

@@ -3,6 +3,7 @@ import { getDeviceId, isIOS } from '../platform/device.ts';
 import { emit } from '../platform/events.ts';
 import { setStorage } from '../platform/storage.ts';
 import { useUserStore, type UserRecord } from '../stores/user.ts';
+import { forgetRecordCopy } from '../screens/record-copy.ts';
 import { holdCallsDuring, request, type Envelope } from './request.ts';
 
 /** Account calls; none shows the loading indicator. */
@@ -24,6 +25,8 @@ export function baseSignInFields(): { loginChannel: string; authType: string; co
 
 function storeTokens(data: TokenPair, now: number): void {
   const store = useUserStore();
+  // Another account may be signing in: the last one's records are not shown to it.
+  forgetRecordCopy();
   store.setToken(data.token ?? '');
   store.setRefreshToken(data.refreshToken ?? '');
   // The 7-hour renewal measures the token's age from here.

@@ -34,6 +34,20 @@ export interface RecordListState {
   /** the pull-down indicator is shown */
   triggered: boolean;
   refreshing: boolean;
+  /** the last load failed: what is shown (the rows, or the copy of an earlier visit) is not fresh */
+  stale: boolean;
+}
+
+/** Page 1 of an instrument's records as last loaded. */
+export interface RecordPage {
+  rows: RecordRow[];
+  total: number;
+}
+
+/** The phone's copy of each instrument's page 1, shown when the server can't be reached. */
+export interface RecordCopy {
+  read(instrumentId: string): RecordPage | undefined;
+  write(instrumentId: string, page: RecordPage): void;
 }
 
 /** Readings taken but not yet delivered (the send queue), for one instrument. */
@@ -46,6 +60,7 @@ export interface WaitingReadings {
 export interface RecordListDeps {
   request: <T>(options: RequestOptions) => Promise<Envelope<T>>;
   waiting?: WaitingReadings;
+  copy?: RecordCopy;
   later: (fn: () => void, ms: number) => void;
   /** makes the state observable for a view framework (Vue's `reactive`); identity by default */
   observe?: <T extends object>(state: T) => T;
@@ -79,6 +94,7 @@ export class RecordList {
       status: 'loading',
       triggered: false,
       refreshing: false,
+      stale: false,
     });
   }
 
@@ -138,6 +154,9 @@ export class RecordList {
       // The screen stays as it was; the page number too, so the next scroll asks for the same page.
       // The refresh ends so that pulling down can try again.
       Object.assign(s, before);
+      // A screen that had nothing to show yet shows what this phone loaded last time.
+      if (!s.loaded) this.showCopy();
+      s.stale = true;
       this.endRefresh();
       return;
     }
@@ -148,8 +167,11 @@ export class RecordList {
       const total = Number(data.total) || 0;
       s.status = total > s.rows.length ? 'loadmore' : 'nomore';
       s.total = total;
+      if (s.page === 1)
+        this.deps.copy?.write(s.instrumentId, { rows: data.records.slice(0, RECORD_PAGE_SIZE), total });
     }
     s.loaded = true;
+    s.stale = false;
     this.deps.later(() => {
       if (s.refreshing) this.endRefresh();
     }, REFRESH_END_MS);
@@ -172,14 +194,24 @@ export class RecordList {
     void this.loadFirst();
   }
 
+  private showCopy(): void {
+    const copy = this.deps.copy?.read(this.state.instrumentId);
+    if (!copy) return;
+    const s = this.state;
+    s.rows = copy.rows.slice();
+    s.total = copy.total;
+    s.status = copy.total > copy.rows.length ? 'loadmore' : 'nomore';
+    s.loaded = true;
+  }
+
   private endRefresh(): void {
     this.state.triggered = false;
     this.state.refreshing = false;
   }
 
-  /** the spinner in the middle of the screen, until the first reply */
+  /** the spinner in the middle of the screen, until the first reply (or the first failure) */
   get spinning(): boolean {
-    return !this.state.loaded && !this.state.triggered;
+    return !this.state.loaded && !this.state.triggered && !this.state.stale;
   }
 
   get empty(): boolean {

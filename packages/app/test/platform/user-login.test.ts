@@ -7,6 +7,7 @@ import { configure } from '../../src/shell/config.ts';
 import { getDeviceId } from '../../src/platform/device.ts';
 import { getStorage } from '../../src/platform/storage.ts';
 import { off, on } from '../../src/platform/events.ts';
+import { recordCopy } from '../../src/screens/record-copy.ts';
 import { fail, fakeBackend, ok } from './fake-backend.ts';
 
 let backend: ReturnType<typeof fakeBackend>;
@@ -72,6 +73,19 @@ describe('sign-in calls', () => {
       expect(success).toHaveBeenCalledTimes(1);
     },
   );
+
+  it.each([
+    ['a sign-in', () => authorization()],
+    ['a sign-out', async () => useUserStore().setLogout()],
+  ])('%s drops the records screen’s copy, which belongs to the account that loaded it', async (_, change) => {
+    backend = fakeBackend(() => ok({ token: 'T', refreshToken: 'R' }));
+    const page = { rows: [{ function: '直流电压', value: '12.03V' }], total: 7 };
+    recordCopy.write('1', page);
+    expect(recordCopy.read('1')).toEqual(page);
+    expect(recordCopy.read('2')).toBeUndefined();
+    await change();
+    expect(recordCopy.read('1')).toBeUndefined();
+  });
 
   it('silent sign-in on iOS sends the device identifier', async () => {
     restoreConfig.push(configure({ platformOverride: 'ios' }));

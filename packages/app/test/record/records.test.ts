@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordList, recordNumber } from '../../src/workbench/records.ts';
+import { RecordList, recordNumber, type RecordCopy, type RecordPage } from '../../src/workbench/records.ts';
 import type { Envelope, RequestOptions } from '../../src/utils/request.ts';
 import { FakeClock } from '../workbench/fakes.ts';
 
@@ -10,10 +10,11 @@ interface Call {
 }
 
 /** A list whose requests wait until the test answers them. */
-function makeList() {
+function makeList(copy?: RecordCopy) {
   const clock = new FakeClock();
   const calls: Call[] = [];
   const list = new RecordList({
+    ...(copy ? { copy } : {}),
     request: <T>(options: RequestOptions) =>
       new Promise<Envelope<T>>((resolve, reject) => {
         calls.push({ options, resolve: resolve as (e: Envelope) => void, reject });
@@ -144,5 +145,71 @@ describe('record list', () => {
     await answer(23, 2);
     await answer(23, 1);
     expect(s.rows.map((r) => r.value)).toEqual(Array.from({ length: 10 }, (_, i) => `${i}V`));
+  });
+
+  describe('while the server can’t be reached', () => {
+    /** The phone's copy, shared by the screens opened one after another. */
+    function phoneCopy() {
+      const pages = new Map<string, RecordPage>();
+      const copy: RecordCopy = {
+        read: (id) => pages.get(id),
+        write: (id, page) => void pages.set(id, page),
+      };
+      return { pages, copy };
+    }
+
+    it('a screen opened again shows the last page 1 loaded, marked stale, until a reply replaces it', async () => {
+      const { pages, copy } = phoneCopy();
+      const first = makeList(copy);
+      void first.list.open({ instrumentId: '1' });
+      await first.answer(23);
+      first.list.more();
+      await first.answer(23);
+      // Only page 1 is kept, with the total it was numbered by.
+      expect(pages.get('1')?.rows.map((r) => r.value)).toEqual(first.s.rows.slice(0, 10).map((r) => r.value));
+      expect(pages.get('1')?.total).toBe(23);
+
+      const again = makeList(copy);
+      void again.list.open({ instrumentId: '1' });
+      expect(again.list.spinning).toBe(true);
+      await again.fail();
+      expect(again.s).toMatchObject({ stale: true, loaded: true, total: 23, status: 'loadmore', page: 1 });
+      expect(again.s.rows).toEqual(pages.get('1')!.rows);
+      expect([again.list.spinning, again.list.empty, again.list.statusShown]).toEqual([false, false, true]);
+      // Scrolling on asks for page 2 as usual.
+      again.list.more();
+      expect((again.calls[1]!.options.data as { current: number }).current).toBe(2);
+      await again.fail();
+      expect([again.s.rows.length, again.s.stale]).toEqual([10, true]);
+
+      again.list.pullRefresh();
+      await again.answer(24);
+      expect([again.s.stale, again.s.total, again.s.rows.length]).toEqual([false, 24, 10]);
+      expect(pages.get('1')?.total).toBe(24);
+    });
+
+    it.each([
+      ['another instrument', '2'],
+      ['the same instrument with no copy', '1'],
+    ])('%s: nothing to show, the spinner stops and the screen says it is stale', async (_, id) => {
+      const { pages, copy } = phoneCopy();
+      if (id === '2') pages.set('1', { rows: [{ function: '直流电压', value: '12.03V' }], total: 1 });
+      const { list, s, fail } = makeList(copy);
+      void list.open({ instrumentId: id });
+      await fail();
+      expect([s.rows, s.loaded, s.stale, list.spinning]).toEqual([[], false, true, false]);
+    });
+
+    it('a failed refresh keeps the rows on show and marks them stale; without a copy store nothing changes', async () => {
+      const { list, s, answer, fail } = makeList();
+      void list.open({ instrumentId: '1' });
+      await answer(3);
+      list.pullRefresh();
+      await fail();
+      expect([s.rows.length, s.stale, s.loaded]).toEqual([3, true, true]);
+      list.pullRefresh();
+      await answer(3);
+      expect(s.stale).toBe(false);
+    });
   });
 });
