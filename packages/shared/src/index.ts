@@ -4,5 +4,6 @@ export * from './class-names.ts';
 export * from './object-key.ts';
 export * from './text.ts';
 export * from './training.ts';
+export * from './review.ts';
 export * from './phone.ts';
 export * from './hosts.ts';

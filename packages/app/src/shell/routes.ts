@@ -33,6 +33,8 @@ export const ROUTES = [
   { route: 'pages/mine/class', title: '班级作业', systemTitleBar: false },
   { route: 'pages/mine/assignment', title: '作业', systemTitleBar: false },
   { route: 'pages/mine/history', title: '训练记录', systemTitleBar: false },
+  { route: 'pages/mine/attempt', title: '答题详情', systemTitleBar: false },
+  { route: 'pages/mine/progress', title: '我的进度', systemTitleBar: false },
   { route: 'pages/login/agreement', title: '用户协议', systemTitleBar: true },
   { route: 'pages/login/link', title: 'link', systemTitleBar: true },
 ] as const satisfies readonly RouteRow[];

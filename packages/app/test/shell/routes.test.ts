@@ -3,9 +3,9 @@ import { ROUTES, findRoute } from '../../src/shell/routes.ts';
 import { pageLoader, resolveRoute } from '../../src/shell/page-loaders.ts';
 
 describe('routes', () => {
-  it('has 26 distinct screens; only the two web-view pages show the system title bar', () => {
-    expect(ROUTES).toHaveLength(26);
-    expect(new Set(ROUTES.map((r) => r.route)).size).toBe(26);
+  it('has 28 distinct screens; only the two web-view pages show the system title bar', () => {
+    expect(ROUTES).toHaveLength(28);
+    expect(new Set(ROUTES.map((r) => r.route)).size).toBe(28);
     expect(ROUTES.filter((r) => r.systemTitleBar).map((r) => r.route)).toEqual([
       'pages/login/agreement',
       'pages/login/link',

@@ -1,5 +1,8 @@
 import { sql } from 'kysely';
+import type { FamilyProgress } from '@ohmeron/shared';
 import type { Db } from '../db/connect.ts';
+
+export type { FamilyProgress } from '@ohmeron/shared';
 
 /**
  * What a trainee reads back about their own training: one attempt in full and their first-try
@@ -27,18 +30,6 @@ export interface OwnAttemptRow {
   startedAt: number;
   submittedAt: number;
   repairedAt: number | null;
-}
-
-/** The trainee's training on one family: a catalogue category, or the composites (`categoryId` null). */
-export interface FamilyProgress {
-  categoryId: number | null;
-  name: string;
-  /** every submission, later tries included */
-  attempts: number;
-  /** questions whose first attempt has a verdict the trainee may see */
-  firstTries: number;
-  /** of those, first attempts judged right */
-  firstRight: number;
 }
 
 /** The composites have no catalogue category: they are a family of their own, as in 复杂训练. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { displayRow } from '@ohmeron/model';
 import { gearLabel, readingWords } from '@ohmeron/model/labels';
-import type { Hazard, Judgement, Reading } from '@ohmeron/shared';
+import type { AttemptReview, Hazard, Judgement, Reading, TrainingProgress } from '@ohmeron/shared';
 import { ApiError, Codes, ok } from '../../lib/envelope.ts';
 import { judgementTruth } from '../../lib/faults.ts';
 import { idField } from '../../lib/validation.ts';
@@ -26,7 +26,7 @@ export default async function trainingReviewRoutes(app: FastifyInstance): Promis
       // The words reproduce the display the trainee saw (its unit follows the faults it met), so
       // they tell nothing new even while an exam's verdict is hidden.
       const words = readingWords(displayRow(a.elementId)?.type, faults);
-      return ok({
+      const review: AttemptReview = {
         id: a.id,
         elementId: a.elementId,
         elementName: a.elementName,
@@ -44,13 +44,18 @@ export default async function trainingReviewRoutes(app: FastifyInstance): Promis
         repairedAt: a.repairedAt,
         readings: readings.map((r) => ({ at: r.at, gear: r.gear, gearText: gearLabel(r.gear), ...words(r) })),
         hazards: hazards.map((h) => ({ at: h.at, gear: h.gear, gearText: gearLabel(h.gear) })),
-      });
+      };
+      return ok(review);
     },
   );
 
   app.get('/rest/training/progress', async (request) => {
     const families = await s.review.progress(request.userId, s.ports.now());
     const weakest = weakestFamily(families);
-    return ok({ families, weakest: weakest ? { categoryId: weakest.categoryId, name: weakest.name } : null });
+    const progress: TrainingProgress = {
+      families,
+      weakest: weakest ? { categoryId: weakest.categoryId, name: weakest.name } : null,
+    };
+    return ok(progress);
   });
 }
