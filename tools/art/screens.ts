@@ -689,6 +689,9 @@ export function categoryIcons(): Doc[] {
     switch: rect(7, 4, 12, 18, { rx: 2 }) + rect(10, 8, 6, 6, { rx: 1 }),
     load: circle(13, 11, 6) + path('M10 20h6M11 17h4'),
     part: path('M3 13h5l1.5-3 3 6 3-6 3 6 1.5-3h5'),
+    // Composites: two devices wired together (a breaker feeding a load).
+    assembly:
+      rect(3, 7, 8, 12, { rx: 1.5 }) + rect(15, 7, 8, 12, { rx: 1.5 }) + path('M11 13h4M7 11v4M19 11v4'),
   };
   const out: Doc[] = [];
   for (const [name, body] of Object.entries(glyphs)) {

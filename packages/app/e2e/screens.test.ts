@@ -155,6 +155,39 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
       expect(await hashQuery(page)).toEqual({ id: String(part.id), instrumentId: '1' });
     });
 
+    it('category picker offers the composites as 复杂元件; one picked opens the learning Workbench', async () => {
+      const composites = await catalogue('/rest/instrument/element/complex');
+      const categories = await catalogue('/rest/instrument/element/category');
+      const page = await browser.newPage();
+      await openHome(page, { notFirst: true });
+      await page.evaluate(() => (location.hash = '#/pages/learn/classify?instrumentId=1'));
+      await waitForRoute(page, 'pages/learn/classify');
+      const picker = screen(page, 'pages/learn/classify');
+      await picker.getByTestId('category-heading').waitFor();
+      // The backend's categories as they were, first one selected, then the composites' row.
+      const rows = picker.locator('button[data-testid^="category-"]');
+      expect(await rows.allInnerTexts()).toEqual([...categories.map((c) => c.name), '复杂元件']);
+      expect(await picker.getByTestId('category-heading').textContent()).toContain(categories[0]!.name);
+
+      await picker.getByTestId('category-composites').click();
+      await expect.poll(() => picker.getByTestId('category-heading').textContent()).toContain('复杂元件');
+      const items = picker.locator('button[data-testid^="element-"]');
+      await expect.poll(() => items.count()).toBe(composites.length);
+      expect(await items.allInnerTexts()).toEqual(composites.map((c) => c.name));
+      await snapshot(page, `screens-classify-composites-${kind}`);
+
+      const breakers = composites.find((c) => c.name === '漏电保护器+空气开关')!;
+      await picker.getByTestId(`element-${breakers.id}`).click();
+      await waitForRoute(page, 'pages/learn/index');
+      expect(await hashQuery(page)).toEqual({ id: String(breakers.id), instrumentId: '1', pattern: 'learn' });
+      const bench = screen(page, 'pages/learn/index');
+      await bench.getByTestId('wb-component').waitFor();
+      // Learning, not a question: the learning bar, no faults to judge.
+      expect(await bench.getByTestId('navbar-item-0').innerText()).toContain('选择元件');
+      expect(await bench.getByTestId('navbar-item-1').innerText()).toContain('数据');
+      await snapshot(page, `screens-learning-composite-${kind}`);
+    });
+
     it('category picker with no last component: 返回 simply leaves', async () => {
       const page = await browser.newPage();
       await openHome(page);
