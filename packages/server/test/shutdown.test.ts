@@ -36,6 +36,8 @@ async function serve(env: Record<string, string>): Promise<Served> {
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, as a terminal gives the command it runs: Ctrl-C signals the group.
+    detached: true,
   });
   const log: string[] = [];
   let pid = 0;
@@ -149,10 +151,13 @@ describe.each(ENGINES)('stopping `npm run serve` on $engine', ({ engine, skip })
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it.skipIf(skip)(
-    'SIGTERM to npm: readiness 503 at once, the request in flight answered, keep-alive clients never reset, the server gone',
+  it.skipIf(skip).each([
+    ['SIGTERM to npm (a service manager)', 'SIGTERM', false],
+    ['Ctrl-C in a terminal (SIGINT to the whole process group)', 'SIGINT', true],
+  ] as const)(
+    '%s: readiness 503 at once, the request in flight answered, keep-alive clients never reset, the server gone',
     { timeout: 60_000 },
-    async () => {
+    async (_case, signal, group) => {
       const s = await serve(env);
       const agent = new Agent({ keepAlive: true, maxSockets: 12 });
       const outcomes: Outcome[] = [];
@@ -176,7 +181,7 @@ describe.each(ENGINES)('stopping `npm run serve` on $engine', ({ engine, skip })
       const inFlight = slowSignIn(s.port, 1500);
       await new Promise((r) => setTimeout(r, 200));
       signalled = Date.now();
-      s.npm.kill('SIGTERM');
+      process.kill(group ? -s.npm.pid! : s.npm.pid!, signal);
 
       expect(await inFlight).toEqual({ status: 200 });
       await Promise.all(clients);
@@ -191,7 +196,9 @@ describe.each(ENGINES)('stopping `npm run serve` on $engine', ({ engine, skip })
       // Ready until the signal, then 503 until the end: never ready again once it has said no.
       for (const answers of readiness) expect(answers.join(' ')).toMatch(/^(200 ?)*(503 ?)*$/);
       expect(readiness.flat()).toContain(503);
-      expect(s.log.join('\n')).toMatch(/"signal":"SIGTERM".*stopping: readiness off/);
+      const log = s.log.join('\n');
+      expect(log).toMatch(new RegExp(`"signal":"${signal}".*stopping: readiness off`));
+      expect(log).toMatch(/"msg":"stopped"/);
       agent.destroy();
     },
   );
