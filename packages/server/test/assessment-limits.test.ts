@@ -148,7 +148,7 @@ describe.each(ENGINES)('assessment limits and upgrades on $engine', ({ engine, s
       expect((await postAttempt(s, trainee, big())).code).toBe(0);
     });
 
-    it.each([
+    it.each<[string, 'classesPerDay' | 'assignmentsPerDay', () => [string, object], string]>([
       ['classes', 'classesPerDay', () => ['/rest/class', { name: '班' }], '今日创建班级已达上限，请明天再试'],
       [
         'assignments',
@@ -159,7 +159,7 @@ describe.each(ENGINES)('assessment limits and upgrades on $engine', ({ engine, s
         ],
         '今日布置作业已达上限，请明天再试',
       ],
-    ] as const)('limits the %s an instructor sets per day', async (_what, name, request, message) => {
+    ])('limits the %s an instructor sets per day', async (_what, name, request, message) => {
       s.app.services.config.limits[name] = { ...s.app.services.config.limits[name], maxHits: 3 };
       const [url, body] = request();
       const answers = [];
