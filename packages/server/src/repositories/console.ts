@@ -81,9 +81,13 @@ export class ConsoleRepository {
     private readonly randomInt: (max: number) => number,
   ) {}
 
-  /** The owner's classes, live or archived, newest first, with member and assignment counts. */
-  async ownedClasses(ownerId: number, archived: boolean): Promise<OwnedClass[]> {
-    const rows = await this.db.kysely
+  /**
+   * The owner's classes, live or archived, newest first, with member and assignment counts (the
+   * members a kept count, the assignments one range of the (class, id) index each); only `onlyId`
+   * when given.
+   */
+  async ownedClasses(ownerId: number, archived: boolean, onlyId?: number): Promise<OwnedClass[]> {
+    let query = this.db.kysely
       .selectFrom('classes as c')
       .select((eb) => [
         'c.id',
@@ -101,8 +105,9 @@ export class ConsoleRepository {
       ])
       .where('c.owner_id', '=', ownerId)
       .where('c.archived_at', archived ? 'is not' : 'is', null)
-      .orderBy('c.id', 'desc')
-      .execute();
+      .orderBy('c.id', 'desc');
+    if (onlyId !== undefined) query = query.where('c.id', '=', onlyId);
+    const rows = await query.execute();
     return rows.map((r) => ({
       id: Number(r.id),
       name: r.name,
@@ -123,8 +128,8 @@ export class ConsoleRepository {
       .where('owner_id', '=', ownerId)
       .executeTakeFirst();
     if (!all) return null;
-    const list = await this.ownedClasses(ownerId, all.archived_at !== null);
-    return list.find((c) => c.id === classId) ?? null;
+    const [one] = await this.ownedClasses(ownerId, all.archived_at !== null, classId);
+    return one ?? null;
   }
 
   async rename(classId: number, name: string): Promise<void> {
@@ -394,13 +399,23 @@ export class ConsoleRepository {
     }));
   }
 
-  /** The class's assignments, oldest first, with their questions' elements. */
-  async assignmentsOf(classId: number): Promise<{ id: number; title: string; elements: number[] }[]> {
-    const rows = await this.db.kysely
+  /** The class's latest `limit` assignments, oldest first, with their questions' elements. */
+  async assignmentsOf(
+    classId: number,
+    limit: number,
+  ): Promise<{ id: number; title: string; elements: number[] }[]> {
+    const k = this.db.kysely;
+    const latest = k
+      .selectFrom('assignments')
+      .select('id')
+      .where('class_id', '=', classId)
+      .orderBy('id', 'desc')
+      .limit(limit);
+    const rows = await k
       .selectFrom('assignments as s')
       .innerJoin('assignment_questions as q', 'q.assignment_id', 's.id')
       .select(['s.id', 's.title', 'q.position', 'q.element_id'])
-      .where('s.class_id', '=', classId)
+      .where('s.id', 'in', (eb) => eb.selectFrom(latest.as('l')).select('l.id'))
       .orderBy('s.id')
       .orderBy('q.position')
       .execute();

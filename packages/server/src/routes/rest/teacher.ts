@@ -320,22 +320,27 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
       const since = (today - ACTIVITY_DAYS + 1) * DAY_MS - offset;
       const [firsts, assignments, submissions] = await Promise.all([
         s.console.firstAttempts(cls.id),
-        s.console.assignmentsOf(cls.id),
+        s.console.assignmentsOf(cls.id, CHART_ASSIGNMENTS),
         s.console.submissions(cls.id, since),
       ]);
 
-      const questions = assignments.slice(-CHART_ASSIGNMENTS).flatMap((a) =>
-        a.elements.map((elementId, index) => {
-          const mine = firsts.filter((f) => f.assignmentId === a.id && f.questionIndex === index);
-          return {
-            assignmentId: a.id,
-            title: a.title,
-            index,
-            elementId,
-            attempts: mine.length,
-            correct: mine.filter((f) => f.correct).length,
-          };
-        }),
+      // Grouped once: a class with hundreds of assignments has first attempts by the ten thousand.
+      const byQuestion = new Map<string, { attempts: number; correct: number }>();
+      for (const f of firsts) {
+        const key = `${f.assignmentId}:${f.questionIndex}`;
+        const q = byQuestion.get(key) ?? { attempts: 0, correct: 0 };
+        q.attempts++;
+        if (f.correct) q.correct++;
+        byQuestion.set(key, q);
+      }
+      const questions = assignments.flatMap((a) =>
+        a.elements.map((elementId, index) => ({
+          assignmentId: a.id,
+          title: a.title,
+          index,
+          elementId,
+          ...(byQuestion.get(`${a.id}:${index}`) ?? { attempts: 0, correct: 0 }),
+        })),
       );
       const byElement = new Map<number, { elementId: number; attempts: number; correct: number }>();
       for (const f of firsts) {
