@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SettingsReader, isProxyAddress } from './lib/settings.ts';
+import { SettingsReader, isListenHost, isProxyAddress } from './lib/settings.ts';
 
 /**
  * Repository root: ./data and the built app are found from here, whatever the cwd. This file runs
@@ -200,6 +200,17 @@ function trustProxySetting(s: SettingsReader): boolean | string {
   return raw;
 }
 
+function avatarHostsSetting(s: SettingsReader): string[] {
+  const hosts = (s.raw('AVATAR_HOSTS') ?? 'thirdwx.qlogo.cn')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  const wrong = hosts.filter((h) => !isListenHost(h));
+  if (wrong.length > 0)
+    s.problem('AVATAR_HOSTS', `must be host names separated by commas, got "${wrong.join(', ')}"`);
+  return hosts;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const s = new SettingsReader(env);
   const production = env.NODE_ENV === 'production';
@@ -361,10 +372,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         maxHits: s.int('JOIN_CODE_WRONG_PER_IP_PER_HOUR', 60, 1),
       },
     },
-    avatarHosts: (s.raw('AVATAR_HOSTS') ?? 'thirdwx.qlogo.cn')
-      .split(',')
-      .map((h) => h.trim().toLowerCase())
-      .filter(Boolean),
+    avatarHosts: avatarHostsSetting(s),
     signingKey,
     testHooks: !production && env.TEST_HOOKS === '1',
   };

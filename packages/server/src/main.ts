@@ -95,10 +95,34 @@ function stop(signal: NodeJS.Signals): void {
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stop(signal));
 
-await app.listen({ port: config.port, host: config.host });
+/** A port taken, an address not ours, a name that resolves to nothing: one line naming the settings. */
+async function listenOr2(settings: string, host: string, port: number, listen: () => Promise<unknown>) {
+  try {
+    await listen();
+  } catch (e) {
+    const why = LISTEN_ERRORS[(e as { code?: string }).code ?? ''];
+    if (!why) throw e;
+    console.error(`[server] ${settings}: cannot listen on ${host}:${port}: ${why}`);
+    await app.close();
+    process.exit(2);
+  }
+}
+const LISTEN_ERRORS: Record<string, string> = {
+  EADDRINUSE: 'the port is in use (another server running?)',
+  EADDRNOTAVAIL: 'the address is not one of this machine’s',
+  EACCES: 'this user may not open the port (ports below 1024 need privileges)',
+  ENOTFOUND: 'the host name does not resolve',
+  EAI_AGAIN: 'the host name does not resolve',
+};
+
+await listenOr2('HOST/PORT', config.host, config.port, () =>
+  app.listen({ port: config.port, host: config.host }),
+);
 announceAddresses(app, config);
 if (config.metricsPort > 0) {
-  metrics = await listenMetrics(app, config.metricsHost, config.metricsPort);
+  await listenOr2('METRICS_HOST/METRICS_PORT', config.metricsHost, config.metricsPort, async () => {
+    metrics = await listenMetrics(app, config.metricsHost, config.metricsPort);
+  });
   app.log.info(`metrics at http://${config.metricsHost}:${config.metricsPort}/metrics`);
 }
 // Which release answers, for an operator reading the log across an upgrade.

@@ -2,6 +2,7 @@
 // them at once, no stack trace, and nothing created on the way.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -38,6 +39,7 @@ const BAD: [name: string, value: string][] = [
   ['SQLITE_LOCKING', 'off'],
   ['SHUTDOWN_TIMEOUT', '-1'],
   ['METRICS_PORT', 'metrics'],
+  ['AVATAR_HOSTS', 'https://thirdwx.qlogo.cn/'],
 ];
 
 describe('the server start with wrong settings', () => {
@@ -78,6 +80,26 @@ describe('the server start with wrong settings', () => {
       'SIGNING_KEY',
       'SMS_HTTP_URL',
     ]);
+  });
+
+  it('says in one line when the port is taken, and which settings name it', async () => {
+    const taken = createServer();
+    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
+    const port = (taken.address() as { port: number }).port;
+    try {
+      for (const [env, settings] of [
+        [{ PORT: String(port) }, 'HOST/PORT'],
+        [{ METRICS_PORT: String(port) }, 'METRICS_HOST/METRICS_PORT'],
+      ] as const) {
+        const { status, lines } = run('packages/server/src/main.ts', { DATA_DIR: dataDir, ...env });
+        expect(status).toBe(2);
+        expect(lines).toEqual([
+          `[server] ${settings}: cannot listen on 127.0.0.1:${port}: the port is in use (another server running?)`,
+        ]);
+      }
+    } finally {
+      taken.close();
+    }
   });
 
   it.each([
