@@ -3,6 +3,7 @@ import { expect, it } from 'vitest';
 import { baseUrl, describeBrowser, snapshot, useBrowser, type DeviceKind } from './harness/browser.ts';
 import { openSignedIn, waitForRoute } from './harness/app.ts';
 import { pointer } from './harness/pointer.ts';
+import { dialogText } from './harness/bench.ts';
 
 let clientIds = 0;
 
@@ -88,6 +89,47 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
         true,
       );
       await snapshot(page, `review-attempt-${kind}`);
+    });
+
+    it('names the parts judged wrong under a wrong verdict, and none under a right one', async () => {
+      const page = await browser.newPage();
+      const p = pointer(page, kind);
+      // The breaker assembly reopened with a fault in its breaker (空气开关), as 上一题 reopens one.
+      const faults = encodeURIComponent(JSON.stringify({ 9: 'B1,M1,F2,B2' }));
+      await page.goto(
+        `${baseUrl()}/#/pages/learn/index?training=true&id=32&ids=[33]&comError=true&isUpOpen=1&upInDamageDots=${faults}`,
+      );
+      await page.getByTestId('wb-component').waitFor();
+      await page.waitForTimeout(700);
+      const judge = async (first: 'normal' | 'damage', second: 'normal' | 'damage') => {
+        await p.tap('navbar-item-1');
+        await p.tap(`wb-judge-0-${first}`);
+        await p.tap(`wb-judge-1-${second}`);
+        await p.tap('pop-confirm');
+      };
+      await judge('damage', 'normal');
+      await expect.poll(() => dialogText(page)).toContain('很遗憾，判断错误');
+      expect(await page.getByTestId('wb-verdict-wrong').innerText()).toBe(
+        '判断有误：漏电保护器（实际正常）、空气开关（实际损坏）',
+      );
+      // under the verdict's own words, inside the dialog
+      const [verdict, line] = await Promise.all([
+        page.locator('.pop-normal__content').boundingBox(),
+        page.getByTestId('wb-verdict-wrong').boundingBox(),
+      ]);
+      expect(line!.y).toBeGreaterThan(verdict!.y + verdict!.height - 1);
+      await snapshot(page, `review-verdict-wrong-${kind}`);
+      await p.tap('pop-close');
+
+      await judge('normal', 'normal');
+      await expect
+        .poll(() => page.getByTestId('wb-verdict-wrong').innerText())
+        .toBe('判断有误：空气开关（实际损坏）');
+      await p.tap('pop-close');
+
+      await judge('normal', 'damage');
+      await expect.poll(() => dialogText(page)).toContain('恭喜，判断正确');
+      expect(await page.getByTestId('wb-verdict-wrong').count()).toBe(0);
     });
 
     it('shows 我的进度 per family and starts practice on the weakest', async () => {
