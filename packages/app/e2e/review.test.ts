@@ -91,6 +91,53 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
       await snapshot(page, `review-attempt-${kind}`);
     });
 
+    it("keeps an exam's verdict out of the attempt's detail until the due date", async () => {
+      const page = await browser.newPage({ serviceWorkers: 'block' });
+      // The server's answer for an exam question before its due date (its own tests hold the rule).
+      const hidden = {
+        id: 77,
+        elementId: 32,
+        elementName: '漏电保护器+空气开关',
+        assignmentId: 5,
+        assignmentTitle: '期末考试',
+        questionIndex: 1,
+        late: false,
+        verdictHidden: true,
+        correct: null,
+        truth: null,
+        judgements: [
+          { name: '漏电保护器', state: 'normal' },
+          { name: '空气开关', state: 'damage' },
+        ],
+        startedAt: t0,
+        submittedAt: t0 + 70_000,
+        repairedAt: null,
+        readings: [
+          {
+            at: t0 + 5000,
+            gear: 9,
+            gearText: '交流电压 750V',
+            contacts: 'COM→漏保 进线N，VΩ→漏保 进线L1',
+            value: 231,
+            unit: 'V',
+          },
+        ],
+        hazards: [],
+      };
+      await page.route('**/rest/training/attempt/77', (route) =>
+        route.fulfill({ json: { code: 0, data: hidden, message: 'ok', error: '' } }),
+      );
+      const detail = await openSignedIn(page, 'pages/mine/attempt?id=77');
+      await expect.poll(() => detail.getByTestId('attempt-verdict').innerText()).toBe('已提交');
+      expect(await detail.getByTestId('attempt-hidden').innerText()).toBe('考试模式：截止后公布结果');
+      expect(await detail.getByTestId('attempt-wrong').count()).toBe(0);
+      expect(await detail.getByTestId('attempt-parts').innerText()).not.toMatch(/实际|✓|✗/);
+      expect(await detail.getByTestId('attempt-parts').innerText()).toMatch(/空气开关\s+损坏/);
+      expect(await detail.innerText()).toContain('期末考试 第2题');
+      expect(await detail.getByTestId('attempt-reading').innerText()).toMatch(/231 V$/);
+      await snapshot(page, `review-attempt-exam-${kind}`);
+    });
+
     it('names the parts judged wrong under a wrong verdict, and none under a right one', async () => {
       const page = await browser.newPage();
       const p = pointer(page, kind);
