@@ -294,7 +294,10 @@ export class TrainingSession {
     if (!run || !q) {
       if (step < 0) return;
       this.effects.toast(ASSIGNMENT_DONE, 'success', 1500);
-      this.ports.navigation.navigateBack(1);
+      const nav = this.ports.navigation;
+      // Opened from the assignment's page, back to it; after a reload the Workbench is alone: open it.
+      if (nav.stack().length > 1) nav.navigateBack(1);
+      else nav.redirectTo(`/pages/mine/assignment?id=${a.id}`);
       return;
     }
     if (this.moving) return;

@@ -149,6 +149,10 @@ describe('the route of an assignment question', () => {
     last.nextQuestion();
     expect(fx.nav.at(-1)).toBe('back 1');
     expect(fx.toasts.at(-1)).toMatchObject({ title: ASSIGNMENT_DONE });
+    // After a reload the Workbench is the only page: the assignment's page replaces it.
+    fx.stack.splice(0, fx.stack.length, 'pages/learn/index');
+    last.nextQuestion();
+    expect(fx.nav.at(-1)).toBe('redirect /pages/mine/assignment?id=7');
   });
 
   it('a refused start of the next question is shown and the trainee stays', async () => {
