@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { batteryAttempt, instructorWithClass, phoneSignIn } from '../classes-fixture.ts';
+import { batteryAttempt, instructorWithClass, phoneSignIn, startQuestion } from '../classes-fixture.ts';
 import { ENGINES, startServer, type TestServer } from '../setup.ts';
 import { tableSnapshot } from './snapshot.ts';
 
@@ -69,6 +69,7 @@ describe.each(ENGINES)(
     let teacher: { token: string; classId: number; joinCode: string };
     let trainee: string;
     let assignmentId: number;
+    let startId: number;
 
     beforeAll(async () => {
       if (skip) return;
@@ -95,6 +96,7 @@ describe.each(ENGINES)(
           },
         })
       ).data.id;
+      startId = (await startQuestion(s, trainee, assignmentId, 0)).data.startId;
     });
     afterAll(async () => {
       await s?.close();
@@ -136,7 +138,7 @@ describe.each(ENGINES)(
             'trainee',
             mutated(
               () => ({
-                ...batteryAttempt({ assignmentId, questionIndex: 0 }),
+                ...batteryAttempt({ assignmentId, questionIndex: 0, startId }),
                 clientId: `fuzz-${Math.random().toString(36).slice(2)}`,
               }),
               [
@@ -144,6 +146,7 @@ describe.each(ENGINES)(
                 ['elementId'],
                 ['assignmentId'],
                 ['questionIndex'],
+                ['startId'],
                 ['faults'],
                 ['faults', 'inDamageDots'],
                 ['faults', 'inDamageDots', '0'],

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  answerQuestion,
   batteryAttempt,
   instructorWithClass,
   phoneSignIn,
   postAttempt,
   batteryAssignment,
+  startQuestion,
 } from '../classes-fixture.ts';
 import { ENGINES, startServer, type TestServer } from '../setup.ts';
 
@@ -78,16 +80,23 @@ describe.each(ENGINES)('classes of one instructor against another user on $engin
 
   it.skipIf(skip)('refuses an attempt at the assignment of a class the trainee is not in', async () => {
     const before = await attemptRows();
-    for (const token of [bob, a.token, b.token]) {
+    for (const [token, message] of [
+      [bob, '你已不在该班级'],
+      [b.token, '你已不在该班级'],
+      // Its owner neither: a preview records nothing.
+      [a.token, '班级创建者的预览不记录成绩'],
+    ]) {
       const res = await postAttempt(
         s,
-        token,
-        batteryAttempt({ assignmentId: assignmentA, questionIndex: 0 }),
+        token!,
+        batteryAttempt({ assignmentId: assignmentA, questionIndex: 0, startId: 1 }),
       );
-      expect(res).toMatchObject({ status: 403, code: 4030, message: '你不在这份作业所属的班级中' });
+      expect(res).toMatchObject({ status: 403, code: 4030, message });
+      const start = await startQuestion(s, token!, assignmentA, 0);
+      expect(start).toMatchObject({ status: 403, code: 4030, message });
     }
     expect(await attemptRows()).toBe(before);
-    const own = await postAttempt(s, bob, batteryAttempt({ assignmentId: assignmentB, questionIndex: 0 }));
+    const own = await answerQuestion(s, bob, assignmentB, 0, batteryAttempt());
     expect(own.code).toBe(0);
   });
 

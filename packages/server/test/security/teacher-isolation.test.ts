@@ -3,7 +3,7 @@ import {
   batteryAttempt,
   instructorWithClass,
   phoneSignIn,
-  postAttempt,
+  answerQuestion,
   batteryAssignment,
 } from '../classes-fixture.ts';
 import { ENGINES, startServer, type TestServer } from '../setup.ts';
@@ -14,6 +14,8 @@ const BODIES: Record<string, object> = {
   rename: { name: '改掉的名字' },
   archive: { archived: true },
   copy: { classId: 0 },
+  settings: { requireName: true },
+  name: { name: '改掉的姓名' },
 };
 
 describe.each(ENGINES)('instructor console against other users on $engine', ({ engine, skip }) => {
@@ -35,9 +37,7 @@ describe.each(ENGINES)('instructor console against other users on $engine', ({ e
     trainee = { token, userId: (await s.json({ method: 'GET', url: '/rest/user', token })).data.id };
     assignmentA = await batteryAssignment(s, a);
     assignmentB = await batteryAssignment(s, b);
-    attemptA = (
-      await postAttempt(s, token, { ...batteryAttempt(), assignmentId: assignmentA, questionIndex: 0 })
-    ).data.id;
+    attemptA = (await answerQuestion(s, token, assignmentA, 0, batteryAttempt())).data.id;
   });
   afterAll(async () => {
     await s?.close();

@@ -119,8 +119,8 @@ export default async function trainingRoutes(app: FastifyInstance): Promise<void
         if (b.questionIndex === undefined || b.questionIndex >= assignment.questionCount) {
           throw badRequest(`题号须在 0 到 ${assignment.questionCount - 1} 之间`);
         }
-        if (b.startId === undefined) throw badRequest('请先开始本题');
         ({ late } = await classRules(s, userId, assignment, b.questionIndex, now));
+        if (b.startId === undefined) throw badRequest('请先开始本题');
         const start = await s.starts.find(b.startId);
         if (
           !start ||
