@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SettingsReader, isListenHost, isProxyAddress } from './lib/settings.ts';
+import { SettingsReader } from './lib/settings.ts';
 
 /**
  * Repository root: ./data and the built app are found from here, whatever the cwd. This file runs
@@ -135,41 +135,6 @@ export class ConfigError extends Error {
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
-/**
- * DATABASE_URL: "postgres://…" / "postgresql://…", "sqlite:<file>" or a plain file path. Anything
- * else spelt like a URL ("mysql://…", "postgress://…") is a mistake: taken as a path, it made an
- * SQLite file named after the URL, credentials and all.
- */
-function databaseUrlSetting(s: SettingsReader, dataDir: string): string {
-  const fallback = `sqlite:${join(dataDir, 'ohmeron.db')}`;
-  const raw = s.raw('DATABASE_URL');
-  if (raw === undefined) return fallback;
-  if (/^postgres(ql)?:\/\//i.test(raw)) {
-    try {
-      new URL(raw);
-      return raw;
-    } catch {
-      s.problem('DATABASE_URL', 'is not a valid postgres:// URL');
-      return fallback;
-    }
-  }
-  if (/^sqlite:/i.test(raw)) {
-    if (raw.replace(/^sqlite:(\/\/)?/i, '') === '') s.problem('DATABASE_URL', 'names no SQLite file');
-    return raw;
-  }
-  // A scheme of two letters or more ("c:\\data" is a Windows path, not a scheme).
-  const scheme = /^([a-z][a-z0-9+.-]+):/i.exec(raw)?.[1];
-  if (scheme) {
-    // Only the scheme is repeated: the rest may hold a password.
-    s.problem(
-      'DATABASE_URL',
-      `must start with postgres://, postgresql:// or sqlite: (or be a file path), got a "${scheme}:" URL`,
-    );
-    return fallback;
-  }
-  return raw;
-}
-
 /** The settings the admin command needs: where the database is, nothing else. */
 export function loadDatabaseConfig(env: NodeJS.ProcessEnv = process.env): {
   databaseUrl: string;
@@ -177,38 +142,9 @@ export function loadDatabaseConfig(env: NodeJS.ProcessEnv = process.env): {
 } {
   const s = new SettingsReader(env);
   const dataDir = resolve(s.raw('DATA_DIR') ?? join(repoRoot, 'data'));
-  const databaseUrl = databaseUrlSetting(s, dataDir);
+  const databaseUrl = s.databaseUrl(join(dataDir, 'ohmeron.db'));
   if (s.problems.length > 0) throw new ConfigError(s.problems);
   return { databaseUrl, dataDir };
-}
-
-function trustProxySetting(s: SettingsReader): boolean | string {
-  const raw = s.raw('TRUST_PROXY');
-  if (raw === undefined || raw === 'false' || raw === '0') return false;
-  if (raw === 'true') return true;
-  const wrong = raw
-    .split(',')
-    .map((a) => a.trim())
-    .filter((a) => !isProxyAddress(a));
-  if (wrong.length > 0) {
-    s.problem(
-      'TRUST_PROXY',
-      `must be true, false or a comma-separated list of proxy addresses (10.0.0.1, 10.0.0.0/8, loopback), got "${raw}"`,
-    );
-    return false;
-  }
-  return raw;
-}
-
-function avatarHostsSetting(s: SettingsReader): string[] {
-  const hosts = (s.raw('AVATAR_HOSTS') ?? 'thirdwx.qlogo.cn')
-    .split(',')
-    .map((h) => h.trim().toLowerCase())
-    .filter(Boolean);
-  const wrong = hosts.filter((h) => !isListenHost(h));
-  if (wrong.length > 0)
-    s.problem('AVATAR_HOSTS', `must be host names separated by commas, got "${wrong.join(', ')}"`);
-  return hosts;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -255,8 +191,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logRequests: s.flag('LOG_REQUESTS'),
     slowRequestMs: s.int('SLOW_REQUEST_MS', 1000, 1),
     logSummarySeconds: s.int('LOG_SUMMARY_SECONDS', 300),
-    trustProxy: trustProxySetting(s),
-    databaseUrl: databaseUrlSetting(s, dataDir),
+    trustProxy: s.trustProxy(),
+    databaseUrl: s.databaseUrl(join(dataDir, 'ohmeron.db')),
     dataDir,
     sqliteExclusive: sqliteLocking === 'exclusive',
     appDir: resolve(s.raw('APP_DIR') ?? join(repoRoot, 'packages/app/dist')),
@@ -372,7 +308,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         maxHits: s.int('JOIN_CODE_WRONG_PER_IP_PER_HOUR', 60, 1),
       },
     },
-    avatarHosts: avatarHostsSetting(s),
+    avatarHosts: s.hostList('AVATAR_HOSTS', 'thirdwx.qlogo.cn'),
     signingKey,
     testHooks: !production && env.TEST_HOOKS === '1',
   };

@@ -80,6 +80,63 @@ export class SettingsReader {
     return ok ? raw : '';
   }
 
+  /**
+   * DATABASE_URL: "postgres://…" / "postgresql://…", "sqlite:<file>" or a plain file path; unset,
+   * the SQLite file `defaultFile`. Anything else spelt like a URL ("mysql://…", "postgress://…") is
+   * a mistake: taken as a path, it made an SQLite file named after the URL, credentials and all.
+   */
+  databaseUrl(defaultFile: string): string {
+    const name = 'DATABASE_URL';
+    const fallback = `sqlite:${defaultFile}`;
+    const raw = this.raw(name);
+    if (raw === undefined) return fallback;
+    if (/^postgres(ql)?:\/\//i.test(raw)) {
+      if (URL.canParse(raw)) return raw;
+      this.problem(name, 'is not a valid postgres:// URL');
+      return fallback;
+    }
+    if (/^sqlite:/i.test(raw)) {
+      if (raw.replace(/^sqlite:(\/\/)?/i, '') === '') this.problem(name, 'names no SQLite file');
+      return raw;
+    }
+    // A scheme of two letters or more ("c:\\data" is a Windows path, not a scheme).
+    const scheme = /^([a-z][a-z0-9+.-]+):/i.exec(raw)?.[1];
+    if (scheme) {
+      // Only the scheme is repeated: the rest may hold a password.
+      this.problem(
+        name,
+        `must start with postgres://, postgresql:// or sqlite: (or be a file path), got a "${scheme}:" URL`,
+      );
+      return fallback;
+    }
+    return raw;
+  }
+
+  /** TRUST_PROXY: true, false, or the proxies' addresses and ranges, comma-separated. */
+  trustProxy(): boolean | string {
+    const raw = this.raw('TRUST_PROXY');
+    if (raw === undefined || raw === 'false' || raw === '0') return false;
+    if (raw === 'true') return true;
+    if (raw.split(',').every((a) => isProxyAddress(a.trim()))) return raw;
+    this.problem(
+      'TRUST_PROXY',
+      `must be true, false or a comma-separated list of proxy addresses (10.0.0.1, 10.0.0.0/8, loopback), got "${raw}"`,
+    );
+    return false;
+  }
+
+  /** Host names, comma-separated, lower-cased. */
+  hostList(name: string, fallback: string): string[] {
+    const hosts = (this.raw(name) ?? fallback)
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean);
+    const wrong = hosts.filter((h) => !isListenHost(h));
+    if (wrong.length > 0)
+      this.problem(name, `must be host names separated by commas, got "${wrong.join(', ')}"`);
+    return hosts;
+  }
+
   /** An address or host name to listen on. */
   host(name: string, fallback: string): string {
     const raw = this.raw(name);
