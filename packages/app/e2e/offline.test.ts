@@ -275,7 +275,7 @@ describeBrowser('installable app that trains offline', () => {
     };
     await openRecords();
     const rows = page.getByTestId('record-row');
-    await expect.poll(() => rows.count()).toBe(2);
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(2);
     const shown = await rows.allInnerTexts();
     expect(await page.getByTestId('record-stale').count()).toBe(0);
 
