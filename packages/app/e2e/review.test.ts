@@ -4,6 +4,7 @@ import { baseUrl, describeBrowser, snapshot, useBrowser, type DeviceKind } from 
 import { openSignedIn, waitForRoute } from './harness/app.ts';
 import { pointer } from './harness/pointer.ts';
 import { dialogText } from './harness/bench.ts';
+import { seriousFindings } from './harness/axe.ts';
 
 let clientIds = 0;
 
@@ -89,6 +90,7 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
         true,
       );
       await snapshot(page, `review-attempt-${kind}`);
+      expect(await seriousFindings(page)).toEqual([]);
     });
 
     it("keeps an exam's verdict out of the attempt's detail until the due date", async () => {
@@ -200,6 +202,7 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
       );
       expect(await progress.getByTestId('progress-next').innerText()).toBe('建议练习：负载');
       await snapshot(page, `review-progress-${kind}`);
+      expect(await seriousFindings(page)).toEqual([]);
 
       await p.tap('progress-practice');
       await waitForRoute(page, 'pages/learn/index');
