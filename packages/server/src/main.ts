@@ -103,6 +103,7 @@ async function listenOr2(settings: string, host: string, port: number, listen: (
     const why = LISTEN_ERRORS[(e as { code?: string }).code ?? ''];
     if (!why) throw e;
     console.error(`[server] ${settings}: cannot listen on ${host}:${port}: ${why}`);
+    await closeAdminSocket(adminSocket, config.dataDir);
     await app.close();
     process.exit(2);
   }
