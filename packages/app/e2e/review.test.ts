@@ -204,7 +204,11 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
       await snapshot(page, `review-progress-${kind}`);
       expect(await seriousFindings(page)).toEqual([]);
 
-      await p.tap('progress-practice');
+      if (kind === 'phone') await p.tap('progress-practice');
+      else {
+        await progress.getByTestId('progress-practice').focus();
+        await page.keyboard.press('Enter');
+      }
       await waitForRoute(page, 'pages/learn/index');
       const query = new URLSearchParams(await page.evaluate(() => location.hash.split('?')[1] ?? ''));
       expect(query.get('training')).toBe('true');
