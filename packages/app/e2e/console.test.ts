@@ -10,6 +10,7 @@ import { lastSmsCode, openSignedIn, screen, waitForRoute } from './harness/app.t
 import { dialogText, hashQuery } from './harness/bench.ts';
 import { pointer } from './harness/pointer.ts';
 import { seriousFindings } from './harness/axe.ts';
+import { isJoinCode } from '@ohmeron/shared';
 
 const root = resolve(import.meta.dirname, '../../..');
 const run = promisify(execFile);
@@ -74,23 +75,33 @@ async function look(page: Page, name: string): Promise<void> {
   expect([name, await seriousFindings(page)]).toEqual([name, []]);
 }
 
-/** A diagnosis of the 1.5 V battery or the breaker pair as the Workbench posts it. */
-function attempt(assignmentId: number, questionIndex: number, right: boolean, minutes: number) {
+/**
+ * A diagnosis of the 1.5 V battery or the breaker pair as the Workbench posts it: the question is
+ * started first (the server hands out its faults and judges against them), then answered.
+ */
+async function answer(
+  trainee: Session,
+  assignmentId: number,
+  questionIndex: number,
+  right: boolean,
+  minutes: number,
+): Promise<{ code: number }> {
+  const start = await trainee.post(`/rest/assignment/${assignmentId}/question/${questionIndex}/start`, {});
+  expect(start.code).toBe(0);
   const startedAt = Date.now() - 30 * 60_000;
   const battery = questionIndex === 0;
-  return {
+  return trainee.post('/rest/training/attempt', {
     clientId: `console-${stamp}-${assignmentId}-${questionIndex}-${minutes}-${right}`,
     elementId: battery ? 2 : 32,
     assignmentId,
     questionIndex,
-    faults: { inDamageDots: battery ? { 0: 'P' } : { 8: 'A1,C1,F1,A2', 9: 'B1,M1,F2,B2' } },
+    startId: start.data.startId,
     judgements: battery
       ? [{ name: '1.5V电池', state: right ? 'damage' : 'normal' }]
       : [
           { name: '漏电保护器', state: right ? 'normal' : 'damage' },
           { name: '空气开关', state: 'damage' },
         ],
-    correct: right,
     startedAt,
     submittedAt: startedAt + minutes * 60_000,
     readings: [
@@ -98,7 +109,7 @@ function attempt(assignmentId: number, questionIndex: number, right: boolean, mi
       { gear: 24, key: 'WWA1A2', value: '0L.', at: startedAt + 20_000 },
     ],
     hazards: [],
-  };
+  });
 }
 
 describeBrowser('instructor console (laptop)', () => {
@@ -151,6 +162,8 @@ describeBrowser('instructor console (laptop)', () => {
     const hash = decodeURIComponent(await page.evaluate(() => location.hash));
     expect(hash).toContain('training=true');
     expect(hash).toContain('upInDamageDots={"8":"A1,C1,F1,A2","9":"B1,M1,F2,B2"}');
+    // A preview records nothing: no attempt in the instructor's own history.
+    expect(hash).toContain('preview=1');
     await snapshot(page, 'console-preview-workbench');
     await page.goBack();
     await waitForRoute(page, 'pages/teacher/author');
@@ -178,7 +191,7 @@ describeBrowser('instructor console (laptop)', () => {
     await look(page, 'console-share-assignment');
     await page.keyboard.press('Escape');
     const joinCode = new URL(link.replace('#/', '')).searchParams.get('code') ?? '';
-    expect(joinCode).toMatch(/^[A-Z2-9]{6}$/);
+    expect(isJoinCode(joinCode)).toBe(true);
 
     // The first trainee opens the shared link on a phone: join, and the first question opens.
     const phonePage = await phone.newPage();
@@ -193,8 +206,10 @@ describeBrowser('instructor console (laptop)', () => {
         id: '2',
         assignmentId: String(assignmentId),
         questionIndex: '0',
-        upInDamageDots: '{"0":"P"}',
+        startId: expect.stringMatching(/^\d+$/),
       });
+    // The question's faults came from its start, not from the address.
+    expect(decodeURIComponent(phonePage.url())).not.toMatch(/upInDamageDots|comError|isUpOpen/);
     await phonePage.waitForTimeout(700);
     await snapshot(phonePage, 'console-link-first-question-phone');
     // Judged on the phone: the battery damaged (right), then the breakers both sound (wrong).
@@ -226,12 +241,12 @@ describeBrowser('instructor console (laptop)', () => {
     // The second trainee joins by code and answers (as the phone posts it), the second question twice.
     const second = await phoneSession(page.request, TRAINEES[1]!, '=学员乙');
     expect((await second.post('/rest/class/join', { joinCode })).code).toBe(0);
-    for (const body of [
-      attempt(assignmentId, 0, false, 12),
-      attempt(assignmentId, 1, false, 6),
-      attempt(assignmentId, 1, true, 3),
-    ])
-      expect((await second.post('/rest/training/attempt', body)).code).toBe(0);
+    for (const [index, right, minutes] of [
+      [0, false, 12],
+      [1, false, 6],
+      [1, true, 3],
+    ] as const)
+      expect((await answer(second, assignmentId, index, right, minutes)).code).toBe(0);
 
     // The table fills in without a reload.
     const [firstId, secondId] = [await userId(first), await userId(second)];
@@ -266,23 +281,24 @@ describeBrowser('instructor console (laptop)', () => {
     const rows = parseCsv(file.subarray(3).toString('utf8'));
     const posted = (await teacher.get(`/rest/teacher/assignment/${assignmentId}/results`)).data;
     const firstName: string = (await first.get('/rest/user')).data.nickname;
-    expect(rows.slice(1).map((r) => [r[0], r[2], r[7], r[8], r[12]])).toEqual([
-      [firstName, '1', '正确', '是', '0'],
-      [firstName, '2', '错误', '是', '0'],
-      ["'=学员乙", '1', '错误', '是', '2'],
-      ["'=学员乙", '2', '错误', '是', '2'],
-      ["'=学员乙", '2', '正确', '否', '2'],
+    // 姓名 (empty: the class asks for none), 学员, 题号, 结果, 计入成绩, 迟交, 测量次数.
+    expect(rows.slice(1).map((r) => [r[0], r[1], r[3], r[8], r[9], r[10], r[14]])).toEqual([
+      ['', firstName, '1', '正确', '是', '', '0'],
+      ['', firstName, '2', '错误', '是', '', '0'],
+      ['', "'=学员乙", '1', '错误', '是', '', '2'],
+      ['', "'=学员乙", '2', '错误', '是', '', '2'],
+      ['', "'=学员乙", '2', '正确', '否', '', '2'],
     ]);
     // Each row is one attempt, and the counted ones are the grid's cells.
     const counted = rows
       .slice(1)
-      .filter((r) => r[8] === '是')
-      .map((r) => Number(r[15]));
+      .filter((r) => r[9] === '是')
+      .map((r) => Number(r[17]));
     const cells = posted.rows.flatMap((r: { cells: ({ attemptId: number } | null)[] }) =>
       r.cells.map((c) => c?.attemptId),
     );
     expect(counted.sort()).toEqual(cells.sort());
-    expect(rows.slice(1).map((r) => r[11])).toEqual([
+    expect(rows.slice(1).map((r) => r[13])).toEqual([
       expect.stringMatching(/^\d+$/),
       expect.stringMatching(/^\d+$/),
       '720',
