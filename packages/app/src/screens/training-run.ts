@@ -1,4 +1,5 @@
 /** The first question of a training run, drawn from the candidate list. */
+import { TRAINING_FAULTY_P } from '@ohmeron/shared';
 
 export interface Candidate {
   id: number | string;
@@ -18,7 +19,7 @@ export function deepCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
-/** One entry uniformly at random; a fresh draw below 0.5 decides whether it is faulty. */
+/** One entry uniformly at random; a fresh draw below `TRAINING_FAULTY_P` decides whether it is faulty. */
 export function drawTrainingRun<T extends Candidate>(
   list: readonly T[],
   random: () => number,
@@ -27,5 +28,5 @@ export function drawTrainingRun<T extends Candidate>(
   const pool = deepCopy(list) as T[];
   const index = Math.min(Math.floor(random() * pool.length), pool.length - 1);
   const [picked] = pool.splice(index, 1);
-  return { picked: picked!, ids: pool.map((c) => c.id), comError: random() < 0.5 };
+  return { picked: picked!, ids: pool.map((c) => c.id), comError: random() < TRAINING_FAULTY_P };
 }

@@ -12,7 +12,7 @@ import {
   maxFaultCount,
   type FaultableDot,
 } from '@ohmeron/model/faults';
-import { ASSIGNMENT_TITLE_MAX, nameProblem } from '@ohmeron/shared';
+import { ASSIGNMENT_TITLE_MAX, nameProblem, TRAINING_FAULTY_P } from '@ohmeron/shared';
 import type { Question } from './api.ts';
 
 /** "dots": the faults at the chosen contacts; "random": drawn on the phone as in free training. */
@@ -126,7 +126,7 @@ export function assignmentProblems(a: DraftAssignment, now: number): string[] {
  */
 export function previewQuery(q: DraftQuestion, random: () => number = Math.random): Record<string, string> {
   const base = { training: 'true', id: String(q.elementId), ids: '[]', preview: '1' };
-  if (q.mode === 'random') return { ...base, comError: String(random() < 0.5) };
+  if (q.mode === 'random') return { ...base, comError: String(random() < TRAINING_FAULTY_P) };
   const map = toQuestion(q).faults;
   const faults = map === 'random' ? {} : map.inDamageDots;
   const faulty = Object.keys(faults).length > 0;

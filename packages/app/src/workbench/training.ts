@@ -4,6 +4,7 @@
  * and the hand-over record; the controller owns the state and the timers.
  */
 import { currentPicture, type DisplayRow, type Element, type FragmentMap, type Point } from '@ohmeron/model';
+import { TRAINING_FAULTY_P } from '@ohmeron/shared';
 import type { GlobalData } from './ports.ts';
 
 /** side of a repair spot's square, px */
@@ -12,8 +13,8 @@ export const REPAIR_SPOT_SIZE = 44;
 export const REPAIR_ARM_MS = 800;
 /** the repair itself takes this long once started, ms */
 export const REPAIR_MS = 1500;
-/** faulty questions are drawn with this probability */
-export const FAULTY_P = 0.5;
+/** faulty questions are drawn with this probability: the server draws random assignment questions by it too */
+export const FAULTY_P = TRAINING_FAULTY_P;
 
 export const REPAIR_HINT = '温馨提示：长按故障部位可修复元器件';
 export const REPAIRED_SOME = '故障已排除';
