@@ -434,4 +434,70 @@ describeBrowser('assessment: faults stay on the server until a question starts (
     await snapshot(page, 'assessment-console-roster');
     expect(await seriousFindings(page)).toEqual([]);
   });
+
+  it('drops an attempt queued offline that the class refuses once back online, and says why once', async () => {
+    const teacherPage = await laptop.newPage();
+    const teacher = await instructor(teacherPage.request);
+    const cls = await teacher.post('/rest/class', { name: '移出测试班' });
+    const made = await teacher.post(`/rest/class/${cls.data.id}/assignment`, {
+      title: '离线作答',
+      questions: [{ elementId: 1, faults: { inDamageDots: { 0: 'P' } } }],
+    });
+    const page = await phone.newPage();
+    page.setDefaultTimeout(8000);
+    // The history screen's code is fetched while online; the class is joined there too.
+    await openSignedIn(page, 'pages/mine/history');
+    await page.evaluate(() => {
+      location.hash = '#/pages/mine/classes';
+    });
+    const list = await waitForRoute(page, 'pages/mine/classes');
+    await list.getByTestId('classes-code').fill(cls.data.joinCode);
+    await list.getByTestId('classes-join').click();
+    await expect.poll(() => list.getByTestId('classes-item').count()).toBe(1);
+
+    // Started online, handed in offline: the attempt waits in the queue.
+    await page.evaluate((id) => {
+      location.hash = `#/pages/mine/assignment?id=${id}`;
+    }, made.data.id);
+    const assignment = await waitForRoute(page, 'pages/mine/assignment');
+    await assignment.getByTestId('assignment-start').click();
+    await page.getByTestId('wb-component').waitFor();
+    await page.getByTestId('wb-start-cover').waitFor({ state: 'detached' });
+    await page.context().setOffline(true);
+    const p = pointer(page, 'phone');
+    await p.tap('navbar-item-1');
+    await p.tap('wb-judge-0-damage');
+    await p.tap('pop-confirm');
+    await expect.poll(() => dialogText(page)).toContain('恭喜，判断正确');
+    await p.tap('pop-close');
+    await page.evaluate(() => {
+      location.hash = '#/pages/mine/history';
+    });
+    const history = await waitForRoute(page, 'pages/mine/history');
+    await expect.poll(() => history.getByTestId('history-waiting').count()).toBe(1);
+    expect(await history.getByTestId('history-waiting').innerText()).toContain('已提交');
+
+    // Removed meanwhile: back online the refusal is final, told once, and nothing stays queued.
+    const rows = (await teacher.get(`/rest/teacher/class/${cls.data.id}/members?current=1&size=10`)).data
+      .records;
+    expect(
+      (await teacher.post(`/rest/teacher/class/${cls.data.id}/member/${rows[0].userId}/remove`, {})).code,
+    ).toBe(0);
+    await page.context().setOffline(false);
+    await expect.poll(() => toastText(page), { timeout: 15_000 }).toBe('你已不在该班级');
+    await expect.poll(() => history.getByTestId('history-waiting').count()).toBe(0);
+    const token: string = await page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""'));
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/rest/training/attempt')) posts.push(r.url());
+    });
+    await page.reload();
+    await waitForRoute(page, 'pages/mine/history');
+    await page.waitForTimeout(1500);
+    expect(posts).toEqual([]);
+    const mine = await (
+      await page.request.get(`${baseUrl()}/rest/training/attempt`, { headers: { token: `Bearer ${token}` } })
+    ).json();
+    expect(mine.data.total).toBe(0);
+  });
 });
