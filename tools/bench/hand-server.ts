@@ -26,14 +26,23 @@ const ACCESS = `select t.user_id, t.expires_at, t.revoked, f.revoked_at as famil
 const TAKE = `insert into rate_counters (name, subject, slot, hits, amount, until) values ($1, $2, $3, 1, 0, $4)
   on conflict (name, subject, slot) do update set hits = rate_counters.hits + 1, amount = rate_counters.amount + excluded.amount
   where rate_counters.hits < $5 returning hits`;
-const PG_ADD = `with c as (
-  insert into measure_counts (user_id, instrument_id, total) values ($1, $2, 1)
+/** The take, the counter and the row in one statement, one commit, as the app does it. */
+const PG_TAKE_AND_ADD = `with t as (
+  insert into rate_counters (name, subject, slot, hits, amount, until) values ('records', $9, $10, 1, 0, $11)
+  on conflict (name, subject, slot) do update set hits = rate_counters.hits + 1
+    where rate_counters.hits < $12 returning hits),
+c as (
+  insert into measure_counts (user_id, instrument_id, total) select $1::bigint, $2::integer, 1 where exists (select 1 from t)
   on conflict (user_id, instrument_id) do update set total = measure_counts.total + 1 returning total)
 insert into measures (user_id, instrument_id, element_id, result, function, value, created_at, client_id, seq)
-values ($1, $2, $3, $4, $5, $6, $7, $8, (select total from c))`;
-const TOTAL = 'select total from measure_counts where user_id = $1 and instrument_id = $2';
-const RANGE = `select seq as id, element_id as "elementId", function, value, created_at as "createTime"
-  from measures where user_id = $1 and instrument_id = $2 and seq <= $3 and seq > $4 order by seq desc`;
+select $1::bigint, $2::integer, $3::integer, $4::text, $5::text, $6::text, $7::bigint, $8::text, total from c`;
+/** The page and the total in one statement, the records as JSON text made by the database. */
+const PAGE = (agg: string, object: string, text = '') => `with c as (
+    select user_id, instrument_id, total from measure_counts where user_id = $1 and instrument_id = $2)
+  select c.total as total, coalesce((select ${agg}(${object}('id', m.seq, 'elementId', m.element_id,
+      'function', m.function, 'value', m.value, 'createTime', m.created_at) order by m.seq desc)
+    from measures m where m.user_id = c.user_id and m.instrument_id = c.instrument_id
+      and m.seq <= c.total - $3 and m.seq > c.total - $4)${text}, '[]') as records from c`;
 
 type Grant = { userId: number; expiresAt: number; revoked: boolean };
 type Row = Record<string, unknown>;
@@ -41,38 +50,37 @@ type Row = Record<string, unknown>;
 /** The statements, one function each, on either engine. */
 interface Statements {
   access(hash: string): Promise<Row | undefined>;
-  take(subject: string, slot: number, until: number, maxHits: number): Promise<boolean>;
-  add(args: unknown[]): Promise<void>;
-  total(userId: number, instrumentId: number): Promise<number>;
-  range(args: [number, number, number, number]): Promise<Row[]>;
+  /** Takes one of the user's records and stores the record; false when over the limit. */
+  add(
+    args: unknown[],
+    take: [subject: string, slot: number, until: number, maxHits: number],
+  ): Promise<boolean>;
+  page(args: [number, number, number, number]): Promise<{ total: number; records: string } | undefined>;
   close(): Promise<void>;
 }
 
 function sqliteStatements(db: Db): Statements {
   const raw = db.sqlite!;
-  const sqlite = (text: string) => raw.prepare(text.replace(/\$\d+/g, '?'));
-  const access = sqlite(ACCESS);
-  const take = sqlite(TAKE);
+  const access = raw.prepare(ACCESS.replace(/\$\d+/g, '?'));
+  const take = raw.prepare(TAKE.replace(/\$\d+/g, '?'));
   const seen = raw.prepare('select 1 from measures where user_id = ? and client_id = ?');
   const bump = raw.prepare(`insert into measure_counts (user_id, instrument_id, total) values (?, ?, 1)
     on conflict (user_id, instrument_id) do update set total = measure_counts.total + 1 returning total`);
   const insert =
     raw.prepare(`insert into measures (user_id, instrument_id, element_id, result, function, value,
     created_at, client_id, seq) values (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const add = raw.transaction((a: unknown[]) => {
-    if (a[7] !== null && seen.get(a[0], a[7])) return;
+  const add = raw.transaction((a: unknown[], t: unknown[]) => {
+    if (a[7] !== null && seen.get(a[0], a[7])) return true;
+    if (take.get('records', ...t) === undefined) return false;
     const { total } = bump.get(a[0], a[1]) as { total: number };
     insert.run(...a, total);
+    return true;
   });
-  const total = sqlite(TOTAL);
-  const range = sqlite(RANGE);
+  const page = raw.prepare(PAGE('json_group_array', 'json_object').replace(/\$\d+/g, '?'));
   return {
     access: async (hash) => access.get(hash) as Row | undefined,
-    take: async (subject, slot, until, maxHits) =>
-      take.get('records', subject, slot, until, maxHits) !== undefined,
-    add: async (a) => void add(a),
-    total: async (u, i) => (total.get(u, i) as { total: number } | undefined)?.total ?? 0,
-    range: async (a) => range.all(...a) as Row[],
+    add: async (a, t) => add(a, t),
+    page: async (a) => page.get(...a) as { total: number; records: string } | undefined,
     close: async () => undefined,
   };
 }
@@ -88,17 +96,12 @@ function postgresStatements(url: string, schema: string): Statements {
     } as pg.CustomTypesConfig,
   });
   // Named statements: each connection parses and plans them once.
-  const q = async (name: string, text: string, values: unknown[]) =>
-    (await pool.query({ name, text, values })).rows as Row[];
+  const q = (name: string, text: string, values: unknown[]) => pool.query({ name, text, values });
+  const page = PAGE('json_agg', 'json_build_object', '::text');
   return {
-    access: async (hash) => (await q('access', ACCESS, [hash]))[0],
-    take: async (subject, slot, until, maxHits) =>
-      (await q('take', TAKE, ['records', subject, slot, until, maxHits])).length > 0,
-    add: async (a) => {
-      await q('add', PG_ADD, a);
-    },
-    total: async (u, i) => Number((await q('total', TOTAL, [u, i]))[0]?.total ?? 0),
-    range: async (a) => q('range', RANGE, a),
+    access: async (hash) => (await q('access', ACCESS, [hash])).rows[0] as Row | undefined,
+    add: async (a, t) => ((await q('add', PG_TAKE_AND_ADD, [...a, ...t])).rowCount ?? 0) > 0,
+    page: async (a) => (await q('page', page, a)).rows[0] as { total: number; records: string } | undefined,
     close: () => pool.end(),
   };
 }
@@ -161,23 +164,15 @@ export async function serveHandWritten(
       const userId = await userOf(request);
       if (userId === null) return reply.status(401).send(envelope(null));
       if (!checked(request)) return reply.status(400).send(envelope(null));
-      const now = Date.now();
-      const slot = Math.floor(now / MINUTE);
-      if (!(await st.take(String(userId), slot, (slot + 1) * MINUTE, maxHits))) {
-        return reply.status(429).send(envelope(null));
-      }
       const b = request.body;
       if (!KNOWN.has(b.elementId as number)) return reply.status(404).send(envelope(null));
-      await st.add([
-        userId,
-        b.instrumentId,
-        b.elementId,
-        b.result,
-        b.function,
-        b.value,
-        now,
-        b.clientId ?? null,
-      ]);
+      const now = Date.now();
+      const slot = Math.floor(now / MINUTE);
+      const stored = await st.add(
+        [userId, b.instrumentId, b.elementId, b.result, b.function, b.value, now, b.clientId ?? null],
+        [String(userId), slot, (slot + 1) * MINUTE, maxHits],
+      );
+      if (!stored) return reply.status(429).send(envelope(null));
       return envelope(null);
     },
   );
@@ -198,10 +193,12 @@ export async function serveHandWritten(
       if (userId === null) return reply.status(401).send(envelope(null));
       if (!checked(request)) return reply.status(400).send(envelope(null));
       const { current, size, instrumentId } = request.query;
-      const total = await st.total(userId, instrumentId);
-      const top = total - (current - 1) * size;
-      const records = top > 0 ? await st.range([userId, instrumentId, top, Math.max(top - size, 0)]) : [];
-      return envelope({ records, total, current, size });
+      const row = await st.page([userId, instrumentId, (current - 1) * size, current * size]);
+      return reply
+        .header('content-type', 'application/json; charset=utf-8')
+        .send(
+          `{"code":0,"data":{"records":${row?.records ?? '[]'},"total":${row?.total ?? 0},"current":${current},"size":${size}},"message":"success","error":""}`,
+        );
     },
   );
 

@@ -51,6 +51,7 @@ export interface Services {
 }
 
 export function createServices(config: ServerConfig, db: Db, ports: Ports, log: FastifyBaseLogger): Services {
+  const limits = new LimitsRepository(db);
   return {
     config,
     db,
@@ -64,14 +65,14 @@ export function createServices(config: ServerConfig, db: Db, ports: Ports, log: 
     }),
     smsCodes: new SmsRepository(db),
     catalogue: new CatalogueRepository(db),
-    measures: new MeasuresRepository(db),
+    measures: new MeasuresRepository(db, limits),
     messages: new MessagesRepository(db),
     feedback: new FeedbackRepository(db),
     uploads: new UploadsRepository(db),
     classes: new ClassesRepository(db, ports.randomInt),
     attempts: new AttemptsRepository(db),
     starts: new StartsRepository(db),
-    limits: new LimitsRepository(db),
+    limits,
     console: new ConsoleRepository(db, ports.randomInt),
     review: new ReviewRepository(db),
   };

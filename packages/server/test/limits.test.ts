@@ -97,6 +97,27 @@ describe.each(ENGINES)('flood limits kept in the database on $engine', ({ engine
     expect((await post(a.token)).code).toBe(0);
   });
 
+  it('counts a record with its take: racing posts store exactly the limit, repeats use up nothing', async () => {
+    await start({ records: { name: 'records', windowMs: 60_000, maxHits: 5 } });
+    const { token } = await s.signIn('racer');
+    const post = (clientId: string) =>
+      s.json({ method: 'POST', url: '/rest/instrument/measure', token, payload: { ...record, clientId } });
+    expect((await post('repeat-0001')).code).toBe(0);
+    // The same reading again (the app's offline queue) is answered as stored and counts nothing.
+    expect((await post('repeat-0001')).code).toBe(0);
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => post(`racing-${1000 + i}`)));
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(4);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(8);
+    const page = await s.json({
+      method: 'GET',
+      url: '/rest/instrument/measure?instrumentId=1&size=100',
+      token,
+    });
+    // Stored are exactly the answered ones, numbered without gaps.
+    expect(page.data.total).toBe(5);
+    expect(page.data.records.map((r: { id: number }) => r.id)).toEqual([5, 4, 3, 2, 1]);
+  });
+
   it('forgets counters of windows that are over', async () => {
     await start({ signInPerAddress: { name: 'signin', ...hour, maxHits: 5 } });
     await signIn({ authType: 'WX', code: '' });

@@ -12,6 +12,8 @@ export interface Db {
   engine: Engine;
   /** The SQLite handle, for statements run without Kysely's per-query machinery (see prepared.ts). */
   sqlite?: BetterSqlite3.Database;
+  /** The PostgreSQL pool, for named statements run without Kysely's per-query machinery (see prepared.ts). */
+  pgPool?: pg.Pool;
   /**
    * Where faults of idle PostgreSQL connections go (a restart or failover ends them between
    * requests). The server points it at its log; the pool replaces the lost connections itself.
@@ -164,6 +166,7 @@ function openPostgres(url: string, schema?: string): Db {
   const db: Db = {
     kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
     engine: 'postgres',
+    pgPool: pool,
     onConnectionError: stderrLine,
     poolState: () => ({
       total: pool.totalCount,

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Db } from './connect.ts';
@@ -8,8 +9,9 @@ import type { Database } from './schema.ts';
  *
  * Kysely rebuilds, compiles and queues every query, which costs several times what SQLite needs
  * to run it. Here the builder runs once with placeholder arguments; afterwards SQLite runs the
- * compiled text as a prepared statement directly, and PostgreSQL gets the same text through
- * Kysely's executor. The SQL still comes from the one schema and builder for both engines.
+ * compiled text as a prepared statement directly, and PostgreSQL gets it as a named statement,
+ * which each pooled connection parses and plans once instead of on every call. The SQL still comes
+ * from the one schema and builder for both engines.
  *
  * SQLite statements run synchronously, so they never interleave with another request's
  * statements; any transaction that touches these tables must be synchronous too (`db.sqlite.transaction`).
@@ -20,6 +22,8 @@ export class Prepared<A extends unknown[], R> {
   private readonly slots: number[];
   private stmt?: BetterSqlite3.Statement;
   private columns: string[] = [];
+  /** The statement's name on PostgreSQL connections: the same text always gets the same name. */
+  private readonly pgName: string;
 
   constructor(
     private readonly db: Db,
@@ -29,6 +33,7 @@ export class Prepared<A extends unknown[], R> {
     const placeholders = Array.from({ length: arity }, (_, i) => `\u0000arg${i}\u0000`);
     this.compiled = build(db.kysely, ...(placeholders as unknown as A)).compile();
     this.slots = this.compiled.parameters.map((p) => placeholders.indexOf(p as string));
+    this.pgName = `q_${createHash('sha1').update(this.compiled.sql).digest('hex').slice(0, 20)}`;
   }
 
   private params(args: A): unknown[] {
@@ -70,6 +75,14 @@ export class Prepared<A extends unknown[], R> {
 
   async all(...args: A): Promise<R[]> {
     if (this.db.sqlite) return this.allSync(...args);
+    if (this.db.pgPool) {
+      const res = await this.db.pgPool.query({
+        name: this.pgName,
+        text: this.compiled.sql,
+        values: this.params(args),
+      });
+      return res.rows as R[];
+    }
     const res = await this.db.kysely.executeQuery(CompiledQuery.raw(this.compiled.sql, this.params(args)));
     return res.rows as R[];
   }

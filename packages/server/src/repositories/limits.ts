@@ -10,7 +10,8 @@ export interface Limit {
   maxAmount?: number;
 }
 
-type TakeArgs = [
+/** One take, as its statement takes it (see `takeArgs`). */
+export type TakeArgs = [
   name: string,
   subject: string,
   slot: number,
@@ -97,6 +98,21 @@ export class LimitsRepository {
     return { slot, until: (slot + 1) * limit.windowMs };
   }
 
+  /** The arguments of one take of `amount` now. */
+  takeArgs(limit: Limit, subject: string, now: number, amount = 0, until?: number): TakeArgs {
+    const w = this.slot(limit, now);
+    const maxAmount = limit.maxAmount ?? Number.MAX_SAFE_INTEGER;
+    return [limit.name, subject, w.slot, amount, until ?? w.until, limit.maxHits, maxAmount];
+  }
+
+  /**
+   * SQLite: one take within the caller's synchronous transaction, so that a write and the take
+   * that allows it commit together (or neither does); false when over the limit.
+   */
+  takeSync(args: TakeArgs): boolean {
+    return args[3] <= args[6] && this.takeStmt.allSync(...args).length > 0;
+  }
+
   /**
    * Counts one take of `amount`; false when it would go beyond the limit (then nothing is counted).
    * `until` overrides the end of a whole-life window (the credential's expiry).
@@ -104,8 +120,7 @@ export class LimitsRepository {
   async take(limit: Limit, subject: string, now: number, amount = 0, until?: number): Promise<boolean> {
     const maxAmount = limit.maxAmount ?? Number.MAX_SAFE_INTEGER;
     if (amount > maxAmount) return false;
-    const w = this.slot(limit, now);
-    return this.takeNow([limit.name, subject, w.slot, amount, until ?? w.until, limit.maxHits, maxAmount]);
+    return this.takeNow(this.takeArgs(limit, subject, now, amount, until));
   }
 
   /** Whether a take of `amount` could still succeed now (an early refusal before reading an upload). */

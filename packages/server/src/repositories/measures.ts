@@ -1,6 +1,8 @@
 import { CompiledQuery } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { Prepared } from '../db/prepared.ts';
+import type BetterSqlite3 from 'better-sqlite3';
+import type { LimitsRepository, TakeArgs } from './limits.ts';
 
 export interface MeasureInput {
   userId: number;
@@ -23,6 +25,12 @@ export interface MeasureRecord {
 }
 
 type Owner = [userId: number, instrumentId: number];
+
+/** A record waiting for its group commit, with the take that allows it. */
+interface Pending {
+  m: MeasureInput;
+  take?: TakeArgs;
+}
 
 const rowArgs = (m: MeasureInput, seq: number): unknown[] => [
   m.userId,
@@ -49,6 +57,45 @@ const PG_ADD = `with c as (
 insert into measures (user_id, instrument_id, element_id, result, function, value, created_at, client_id, seq)
 values ($1, $2, $3, $4, $5, $6, $7, $8, (select total from c))`;
 
+/**
+ * A page and the owner's total in one statement, the records as JSON text made by the database:
+ * one round trip on PostgreSQL, one step on SQLite, and no row objects built only to be written out
+ * again. $3 skips the newer pages' records, $4 ends this one; the same keyed range at any depth.
+ */
+const PAGE_RECORDS = (agg: string, object: string, text = '') => `with c as (
+    select user_id, instrument_id, total from measure_counts where user_id = $1 and instrument_id = $2
+  )
+  select c.total as total, coalesce((
+    select ${agg}(${object}('id', m.seq, 'elementId', m.element_id, 'function', m.function,
+      'value', m.value, 'createTime', m.created_at) order by m.seq desc)
+    from measures m
+    where m.user_id = c.user_id and m.instrument_id = c.instrument_id
+      and m.seq <= c.total - $3 and m.seq > c.total - $4)${text}, '[]') as records
+  from c`;
+const PG_PAGE = PAGE_RECORDS('json_agg', 'json_build_object', '::text');
+// The parameters appear in their order: SQLite takes them as plain placeholders.
+const SQLITE_PAGE = PAGE_RECORDS('json_group_array', 'json_object').replace(/\$\d/g, '?');
+
+/**
+ * PostgreSQL: the per-user take, the counter bump and the insert in one statement, one commit: the
+ * record is stored only when the take was within the limit ($9–$15 as `LimitsRepository.takeArgs`).
+ * A repeated client id fails the whole statement, so a repeat uses up nothing.
+ */
+const PG_TAKE_AND_ADD = `with t as (
+  insert into rate_counters (name, subject, slot, hits, amount, until) values ($9, $10, $11, 1, $12, $13)
+  on conflict (name, subject, slot) do update
+    set hits = rate_counters.hits + 1, amount = rate_counters.amount + excluded.amount
+    where rate_counters.hits < $14 and rate_counters.amount + excluded.amount <= $15
+  returning hits
+), c as (
+  insert into measure_counts (user_id, instrument_id, total)
+  select $1::bigint, $2::integer, 1 where exists (select 1 from t)
+  on conflict (user_id, instrument_id) do update set total = measure_counts.total + 1
+  returning total
+)
+insert into measures (user_id, instrument_id, element_id, result, function, value, created_at, client_id, seq)
+select $1::bigint, $2::integer, $3::integer, $4::text, $5::text, $6::text, $7::bigint, $8::text, total from c`;
+
 function isRepeatedClientId(e: unknown): boolean {
   const err = e as { code?: string; constraint?: string };
   return err?.code === '23505' && err.constraint === 'measures_client';
@@ -58,13 +105,16 @@ export class MeasuresRepository {
   private readonly bump: Prepared<Owner, { total: number }>;
   private readonly insertRow: Prepared<unknown[], unknown>;
   private readonly totalOf: Prepared<Owner, { total: number }>;
-  private readonly range: Prepared<[...Owner, top: number, bottom: number], MeasureRecord>;
   private readonly hasClientId: Prepared<[userId: number, clientId: string], { one: number }>;
-  private readonly writeBatch?: (batch: MeasureInput[]) => void;
-  private readonly writeOne?: (m: MeasureInput) => void;
-  private pending: { m: MeasureInput; resolve: () => void; reject: (e: unknown) => void }[] = [];
+  private readonly writeBatch?: (batch: Pending[]) => boolean[];
+  private readonly writeOne?: (p: Pending) => boolean;
+  private readonly pageSqlite?: BetterSqlite3.Statement<unknown[], { total: number; records: string }>;
+  private pending: (Pending & { resolve: (stored: boolean) => void; reject: (e: unknown) => void })[] = [];
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly limits?: LimitsRepository,
+  ) {
     this.hasClientId = new Prepared(db, 2, (k, userId: number, clientId: string) =>
       k
         .selectFrom('measures')
@@ -103,37 +153,33 @@ export class MeasuresRepository {
         .where('user_id', '=', userId)
         .where('instrument_id', '=', instrumentId),
     );
-    this.range = new Prepared(db, 4, (k, userId: number, instrumentId: number, top: number, bottom: number) =>
-      k
-        .selectFrom('measures')
-        .select(['seq as id', 'element_id as elementId', 'function', 'value', 'created_at as createTime'])
-        .where('user_id', '=', userId)
-        .where('instrument_id', '=', instrumentId)
-        .where('seq', '<=', top)
-        .where('seq', '>', bottom)
-        .orderBy('seq', 'desc'),
-    );
     if (db.sqlite) {
       const raw = db.sqlite;
-      const addOne = (m: MeasureInput) => {
+      this.pageSqlite = raw.prepare(SQLITE_PAGE);
+      const addOne = ({ m, take }: Pending): boolean => {
         // Synchronous transaction: nothing else runs between the look-up and the insert.
-        if (m.clientId !== undefined && this.hasClientId.allSync(m.userId, m.clientId).length > 0) return;
+        if (m.clientId !== undefined && this.hasClientId.allSync(m.userId, m.clientId).length > 0)
+          return true;
+        if (take && !this.limits!.takeSync(take)) return false;
         const [{ total }] = this.bump.allSync(m.userId, m.instrumentId);
         this.insertRow.allSync(...rowArgs(m, total));
+        return true;
       };
-      this.writeBatch = raw.transaction((batch: MeasureInput[]) => batch.forEach(addOne));
+      this.writeBatch = raw.transaction((batch: Pending[]) => batch.map(addOne));
       this.writeOne = raw.transaction(addOne);
     }
   }
 
   /**
-   * Resolves once the record is committed. On SQLite the posts that arrive within one turn of the
-   * event loop share one transaction (group commit): the commit, not the insert, is what costs.
+   * Resolves once the record is committed: true, or false when `take` (a per-user limit's take,
+   * counted in the same transaction) was over its limit and nothing was stored. A repeated client id
+   * stores and takes nothing and resolves true. On SQLite the posts that arrive within one turn of
+   * the event loop share one transaction (group commit): the commit, not the insert, is what costs.
    */
-  add(m: MeasureInput): Promise<void> {
-    if (!this.writeBatch) return this.addPostgres(m);
+  add(m: MeasureInput, take?: TakeArgs): Promise<boolean> {
+    if (!this.writeBatch) return this.addPostgres(m, take);
     return new Promise((resolve, reject) => {
-      this.pending.push({ m, resolve, reject });
+      this.pending.push({ m, take, resolve, reject });
       if (this.pending.length === 1) setImmediate(() => this.flush());
     });
   }
@@ -142,14 +188,13 @@ export class MeasuresRepository {
     const batch = this.pending;
     this.pending = [];
     try {
-      this.writeBatch!(batch.map((p) => p.m));
-      batch.forEach((p) => p.resolve());
+      const stored = this.writeBatch!(batch);
+      batch.forEach((p, i) => p.resolve(stored[i]!));
     } catch {
       // One bad record must not fail its neighbours: retry each on its own.
       for (const p of batch) {
         try {
-          this.writeOne!(p.m);
-          p.resolve();
+          p.resolve(this.writeOne!(p));
         } catch (e) {
           p.reject(e);
         }
@@ -157,13 +202,26 @@ export class MeasuresRepository {
     }
   }
 
-  private async addPostgres(m: MeasureInput): Promise<void> {
+  private async addPostgres(m: MeasureInput, take?: TakeArgs): Promise<boolean> {
     const args = [m.userId, m.instrumentId, m.elementId, m.result, m.function, m.value, m.createdAt];
+    if (take && take[3] > take[6]) return false;
+    const values = [...args, m.clientId ?? null, ...(take ?? [])];
     try {
-      await this.db.kysely.executeQuery(CompiledQuery.raw(PG_ADD, [...args, m.clientId ?? null]));
+      const rows = take
+        ? await this.pgCount({ name: 'measures_take_add', text: PG_TAKE_AND_ADD, values })
+        : await this.pgCount({ name: 'measures_add', text: PG_ADD, values });
+      return rows > 0;
     } catch (e) {
       if (!isRepeatedClientId(e)) throw e;
+      return true;
     }
+  }
+
+  /** Rows a named statement changed (PostgreSQL). */
+  private async pgCount(query: { name: string; text: string; values: unknown[] }): Promise<number> {
+    if (this.db.pgPool) return (await this.db.pgPool.query(query)).rowCount ?? 0;
+    const res = await this.db.kysely.executeQuery(CompiledQuery.raw(query.text, query.values));
+    return Number(res.numAffectedRows ?? 0);
   }
 
   async total(userId: number, instrumentId: number): Promise<number> {
@@ -181,6 +239,12 @@ export class MeasuresRepository {
     return { records: JSON.parse(`[${recordsJson}]`) as MeasureRecord[], total };
   }
 
+  /** A named statement on PostgreSQL (parsed and planned once per connection). */
+  private async pg<T>(query: { name: string; text: string; values: unknown[] }): Promise<T[]> {
+    if (this.db.pgPool) return (await this.db.pgPool.query(query)).rows as T[];
+    return (await this.db.kysely.executeQuery(CompiledQuery.raw(query.text, query.values))).rows as T[];
+  }
+
   /** The same page with its records as JSON text (comma-separated), ready to be sent. */
   async pageJson(
     userId: number,
@@ -188,20 +252,18 @@ export class MeasuresRepository {
     current: number,
     size: number,
   ): Promise<{ recordsJson: string; total: number }> {
+    const args = [userId, instrumentId, (current - 1) * size, current * size];
     // SQLite answers synchronously: no promise hops on the hottest read.
-    const sqlite = this.db.sqlite !== undefined;
-    const total = sqlite
-      ? (this.totalOf.allSync(userId, instrumentId)[0]?.total ?? 0)
-      : await this.total(userId, instrumentId);
-    const top = total - (current - 1) * size;
-    if (top <= 0) return { recordsJson: '', total };
-    const bottom = Math.max(top - size, 0);
-    // No cache of record texts: one range of the key costs the same at any depth of the history,
-    // while a cache of them only paid off for pages already seen and its upkeep grew with the history.
-    const rows = sqlite
-      ? this.range.allSync(userId, instrumentId, top, bottom)
-      : await this.range.all(userId, instrumentId, top, bottom);
-    const texts = rows.map((r) => JSON.stringify(r));
-    return { recordsJson: texts.join(','), total };
+    const row = this.pageSqlite
+      ? this.pageSqlite.get(...args)
+      : (
+          await this.pg<{ total: number; records: string }>({
+            name: 'measures_page',
+            text: PG_PAGE,
+            values: args,
+          })
+        )[0];
+    if (!row) return { recordsJson: '', total: 0 };
+    return { recordsJson: row.records.slice(1, -1), total: row.total };
   }
 }

@@ -3,7 +3,7 @@ import { ApiError, Codes, ok } from '../../lib/envelope.ts';
 import { assetBase } from '../../lib/urls.ts';
 import { idField, isId, lineText, pagingQuery } from '../../lib/validation.ts';
 import { ELEMENTS } from '../../seed/catalogue.ts';
-import { perUser } from '../../plugins/limits.ts';
+import { TOO_OFTEN } from '../../plugins/limits.ts';
 
 interface MeasureBody {
   instrumentId: number;
@@ -98,20 +98,28 @@ export default async function instrumentRoutes(app: FastifyInstance): Promise<vo
 
   app.post<{ Body: MeasureBody }>(
     '/rest/instrument/measure',
-    { schema: measurePostSchema, preHandler: perUser('records') },
+    { schema: measurePostSchema },
     async (request) => {
       const b = request.body;
       if (!KNOWN_ELEMENT_IDS.has(b.elementId)) throw new ApiError(Codes.notFound, '元件不存在', 404);
-      await s.measures.add({
-        userId: request.userId,
-        instrumentId: b.instrumentId,
-        elementId: b.elementId,
-        result: b.result,
-        function: b.function,
-        value: b.value,
-        createdAt: s.ports.now(),
-        ...(b.clientId !== undefined ? { clientId: b.clientId } : {}),
-      });
+      const now = s.ports.now();
+      // The per-user limit's take commits with the record (one commit, the hottest write): a
+      // refused or repeated record counts nothing.
+      const take = s.limits.takeArgs(s.config.limits.records, String(request.userId), now);
+      const stored = await s.measures.add(
+        {
+          userId: request.userId,
+          instrumentId: b.instrumentId,
+          elementId: b.elementId,
+          result: b.result,
+          function: b.function,
+          value: b.value,
+          createdAt: now,
+          ...(b.clientId !== undefined ? { clientId: b.clientId } : {}),
+        },
+        take,
+      );
+      if (!stored) throw new ApiError(Codes.tooManyRequests, TOO_OFTEN, 429);
       return ok(null);
     },
   );
