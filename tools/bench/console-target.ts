@@ -1,6 +1,8 @@
 // The real server on a fresh SQLite file holding a school: one instructor with 200 classes of 25
 // trainees (5 000), each class with an assignment of two questions that every trainee answered
-// twice, with readings. Prints {address, token, classIds, assignmentIds} once it listens.
+// twice, with readings; and one busy class of 25 trainees with 300 assignments of three questions,
+// every question answered (22 500 first attempts), whose statistics are read. Prints {address, token,
+// classIds, assignmentIds, busyClassId} once it listens.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +11,8 @@ import { benchApp, serveBench } from './target.ts';
 
 const CLASSES = 200;
 const PER_CLASS = 25;
+const BUSY_ASSIGNMENTS = 300;
+const BUSY_QUESTIONS = 3;
 const dataDir = mkdtempSync(join(tmpdir(), 'ohmeron-bench-console-'));
 const db = openDatabase(`sqlite:${join(dataDir, 'bench.db')}`, { sqliteExclusive: true });
 const app = await benchApp(db, dataDir, { PUBLIC_BASE_URL: 'http://127.0.0.1' });
@@ -21,6 +25,9 @@ const { token } = await s.tokens.issue(teacher.id, now);
 const raw = db.sqlite!;
 const classIds: number[] = [];
 const assignmentIds: number[] = [];
+let busyClassId = 0;
+/** The first class's trainees, who are the busy class's too. */
+const firstTrainees: number[] = [];
 const readings = JSON.stringify(
   Array.from({ length: 8 }, (_, i) => ({
     gear: 3,
@@ -61,6 +68,7 @@ raw.transaction(() => {
       const mobile = `138${String(n).padStart(8, '0')}`;
       const { id: userId } = user.get(`学员${n}`, mobile, now) as { id: number };
       member.run(classId, userId, now + t);
+      if (c === 0) firstTrainees.push(userId);
       for (let q = 0; q < 2; q++)
         for (let k = 0; k < 2; k++)
           attempt.run(
@@ -77,7 +85,32 @@ raw.transaction(() => {
           );
     }
   }
+  // The busy class: its trainees are the first class's, so the roster and grid cases stay as they were.
+  const many = raw.prepare(
+    'insert into assignments (class_id, title, question_count, created_at) values (?, ?, ?, ?) returning id',
+  );
+  const { id: busy } = cls.get(teacher.id, '大班', 'BUSYAAAA', PER_CLASS, now) as { id: number };
+  busyClassId = busy;
+  firstTrainees.forEach((userId, t) => member.run(busy, userId, now + t));
+  for (let a = 0; a < BUSY_ASSIGNMENTS; a++) {
+    const { id: assignmentId } = many.get(busy, `第${a + 1}次`, BUSY_QUESTIONS, now) as { id: number };
+    for (let q = 0; q < BUSY_QUESTIONS; q++) question.run(assignmentId, q, 2, '{"0":"P"}');
+    for (let t = 0; t < PER_CLASS; t++)
+      for (let q = 0; q < BUSY_QUESTIONS; q++)
+        attempt.run(
+          firstTrainees[t],
+          `busy-${a}-${t}-${q}`,
+          2,
+          assignmentId,
+          q,
+          (a + t + q) % 2,
+          now - 90_000,
+          now - 30_000,
+          readings,
+          now,
+        );
+  }
 })();
 raw.exec('analyze');
 
-await serveBench(app, db, dataDir, { token, classIds, assignmentIds });
+await serveBench(app, db, dataDir, { token, classIds, assignmentIds, busyClassId });

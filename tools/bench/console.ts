@@ -14,7 +14,13 @@ import {
   type Row,
 } from './lib.ts';
 
-type Target = { address: string; token: string; classIds: number[]; assignmentIds: number[] };
+type Target = {
+  address: string;
+  token: string;
+  classIds: number[];
+  assignmentIds: number[];
+  busyClassId: number;
+};
 const constant = await startScript<{ address: string }>(
   join(root, 'packages/server/bench/constant-server.ts'),
 );
@@ -22,7 +28,7 @@ const rows: Row[] = [];
 try {
   const target = await startScript<Target>(join(root, 'tools/bench/console-target.ts'));
   try {
-    const { address, token, classIds, assignmentIds } = target.info;
+    const { address, token, classIds, assignmentIds, busyClassId } = target.info;
     const headers = { token: `Bearer ${token}` };
     let n = 0;
     /** GETs of `path(i)` spread over the school's classes. */
@@ -32,7 +38,11 @@ try {
     });
     const cls = (i: number) => classIds[i % classIds.length];
     const cases: [string, autocannon.Options][] = [
-      ['GET the owner’s 200 classes with counts', { url: `${address}/rest/teacher/class`, headers }],
+      ['GET the owner’s 201 classes with counts', { url: `${address}/rest/teacher/class`, headers }],
+      [
+        'GET the statistics of a class with 300 assignments (22 500 first attempts)',
+        { url: `${address}/rest/teacher/class/${busyClassId}/stats?tz=480`, headers },
+      ],
       [
         'GET a roster page (20 of 25)',
         spread((i) => `/rest/teacher/class/${cls(i)}/members?size=20&current=1`),

@@ -178,10 +178,12 @@ describe.each(ENGINES)('assessment limits and upgrades on $engine', ({ engine, s
       const k = s.app.services.db.kysely;
       // Back to the schema before question starts, with what a school had stored then.
       await sql`drop index attempts_start`.execute(k);
+      await sql`drop index attempts_first_try`.execute(k);
       await sql`drop table question_starts`.execute(k);
       for (const [table, column] of [
         ['attempts', 'start_id'],
         ['attempts', 'late'],
+        ['attempts', 'first_try'],
         ['assignments', 'late_allowed'],
         ['assignments', 'exam'],
         ['class_members', 'name'],
@@ -191,7 +193,7 @@ describe.each(ENGINES)('assessment limits and upgrades on $engine', ({ engine, s
       }
       await k
         .deleteFrom('ohmeron_migrations' as never)
-        .where('name' as never, '=', '006_assessment' as never)
+        .where('name' as never, 'in', ['006_assessment', '007_first_try'] as never)
         .execute();
 
       const userId = (await s.json({ method: 'GET', url: '/rest/user', token: trainee })).data.id;

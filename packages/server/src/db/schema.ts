@@ -244,6 +244,8 @@ export interface AttemptsTable {
   start_id: number | null;
   /** 1: received after the assignment's due date (迟交). */
   late: Generated<number>;
+  /** 1: the trainee's first attempt at this question of the assignment, the one that counts. */
+  first_try: Generated<number>;
 }
 
 export interface Database {

@@ -72,6 +72,17 @@ export class AttemptsRepository {
     const k = this.db.kysely;
     try {
       return await k.transaction().execute(async (trx) => {
+        const earlier =
+          a.assignmentId === null
+            ? undefined
+            : await trx
+                .selectFrom('attempts')
+                .select('id')
+                .where('assignment_id', '=', a.assignmentId)
+                .where('user_id', '=', a.userId)
+                .where('question_index', '=', a.questionIndex)
+                .limit(1)
+                .executeTakeFirst();
         const row = await trx
           .insertInto('attempts')
           .values({
@@ -82,6 +93,7 @@ export class AttemptsRepository {
             question_index: a.questionIndex,
             start_id: a.startId,
             late: a.late ? 1 : 0,
+            first_try: a.assignmentId !== null && earlier === undefined ? 1 : 0,
             faults: JSON.stringify(a.faults),
             judgements: JSON.stringify(a.judgements),
             correct: a.correct ? 1 : 0,

@@ -3,7 +3,7 @@ import type { Db } from '../db/connect.ts';
 import type { AttemptsTable } from '../db/schema.ts';
 import { drawJoinCode } from './classes.ts';
 import { isUniqueViolation } from './users.ts';
-import { isFirstAttempt } from './first-attempt.ts';
+import { classStats, type ClassStatsQuery, type ClassStatsRows } from './class-stats.ts';
 
 /**
  * What the instructor console reads beyond the class and assignment repositories: the owner's class
@@ -41,15 +41,6 @@ export interface AttemptRow {
   repairedAt: number | null;
   readings: string;
   hazards: string;
-}
-
-export interface FirstAttempt {
-  userId: number;
-  assignmentId: number;
-  questionIndex: number;
-  elementId: number;
-  correct: boolean;
-  durationMs: number;
 }
 
 /** One attempt as the results grid shows it: no readings, only how many. */
@@ -343,60 +334,9 @@ export class ConsoleRepository {
     return row ? { ...toAttempt(row), ownerId: Number(row.owner_id), title: row.title } : null;
   }
 
-  /**
-   * Each trainee's first attempt at each question of the class's assignments: the one that counts,
-   * as on the trainee's own progress (trying again after the verdict does not make it right).
-   */
-  async firstAttempts(classId: number): Promise<FirstAttempt[]> {
-    const rows = await this.db.kysely
-      .selectFrom('attempts as a')
-      .innerJoin('assignments as s', 's.id', 'a.assignment_id')
-      .select([
-        'a.user_id',
-        'a.assignment_id',
-        'a.question_index',
-        'a.element_id',
-        'a.correct',
-        'a.started_at',
-        'a.submitted_at',
-      ])
-      .where('s.class_id', '=', classId)
-      .where(isFirstAttempt)
-      .execute();
-    return rows.map((r) => ({
-      userId: Number(r.user_id),
-      assignmentId: Number(r.assignment_id),
-      questionIndex: Number(r.question_index),
-      elementId: Number(r.element_id),
-      correct: Number(r.correct) === 1,
-      durationMs: Math.max(0, Number(r.submitted_at) - Number(r.started_at)),
-    }));
-  }
-
-  /**
-   * When each attempt at the class's assignments was submitted, by whom, and whether it is the
-   * trainee's first at its question (activity per day counts those; later tries apart).
-   */
-  async submissions(
-    classId: number,
-    since: number,
-  ): Promise<{ userId: number; at: number; first: boolean }[]> {
-    const rows = await this.db.kysely
-      .selectFrom('attempts as a')
-      .innerJoin('assignments as s', 's.id', 'a.assignment_id')
-      .select([
-        'a.user_id',
-        'a.submitted_at',
-        sql<number>`case when ${isFirstAttempt} then 1 else 0 end`.as('first'),
-      ])
-      .where('s.class_id', '=', classId)
-      .where('a.submitted_at', '>=', since)
-      .execute();
-    return rows.map((r) => ({
-      userId: Number(r.user_id),
-      at: Number(r.submitted_at),
-      first: Number(r.first) === 1,
-    }));
+  /** The class's statistics, grouped by the database (see class-stats.ts). */
+  stats(q: ClassStatsQuery): Promise<ClassStatsRows> {
+    return classStats(this.db, q);
   }
 
   /** The class's latest `limit` assignments, oldest first, with their questions' elements. */
@@ -431,7 +371,10 @@ export class ConsoleRepository {
 }
 
 /** An attempt row as the full select reads it: the table without its bookkeeping, and the trainee's names. */
-type AttemptSelect = Omit<Selectable<AttemptsTable>, 'client_id' | 'created_at' | 'start_id'> & {
+type AttemptSelect = Omit<
+  Selectable<AttemptsTable>,
+  'client_id' | 'created_at' | 'start_id' | 'first_try'
+> & {
   name: string | null;
   nickname: string | null;
   mobile: string | null;

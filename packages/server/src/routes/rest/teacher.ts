@@ -318,66 +318,47 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
       const offset = request.query.tz * 60_000;
       const today = Math.floor((s.ports.now() + offset) / DAY_MS);
       const since = (today - ACTIVITY_DAYS + 1) * DAY_MS - offset;
-      const [firsts, assignments, submissions] = await Promise.all([
-        s.console.firstAttempts(cls.id),
-        s.console.assignmentsOf(cls.id, CHART_ASSIGNMENTS),
-        s.console.submissions(cls.id, since),
-      ]);
-
-      // Grouped once: a class with hundreds of assignments has first attempts by the ten thousand.
-      const byQuestion = new Map<string, { attempts: number; correct: number }>();
-      for (const f of firsts) {
-        const key = `${f.assignmentId}:${f.questionIndex}`;
-        const q = byQuestion.get(key) ?? { attempts: 0, correct: 0 };
-        q.attempts++;
-        if (f.correct) q.correct++;
-        byQuestion.set(key, q);
-      }
+      const assignments = await s.console.assignmentsOf(cls.id, CHART_ASSIGNMENTS);
+      const counted = await s.console.stats({
+        classId: cls.id,
+        assignmentIds: assignments.map((a) => a.id),
+        binsMs: DURATION_BINS.map((b) => b * 1000),
+        since,
+        offsetMs: offset,
+        dayMs: DAY_MS,
+      });
+      const byQuestion = new Map(counted.questions.map((q) => [`${q.assignmentId}:${q.questionIndex}`, q]));
       const questions = assignments.flatMap((a) =>
-        a.elements.map((elementId, index) => ({
-          assignmentId: a.id,
-          title: a.title,
-          index,
-          elementId,
-          ...(byQuestion.get(`${a.id}:${index}`) ?? { attempts: 0, correct: 0 }),
-        })),
+        a.elements.map((elementId, index) => {
+          const q = byQuestion.get(`${a.id}:${index}`);
+          return {
+            assignmentId: a.id,
+            title: a.title,
+            index,
+            elementId,
+            attempts: q?.attempts ?? 0,
+            correct: q?.correct ?? 0,
+          };
+        }),
       );
-      const byElement = new Map<number, { elementId: number; attempts: number; correct: number }>();
-      for (const f of firsts) {
-        const e = byElement.get(f.elementId) ?? { elementId: f.elementId, attempts: 0, correct: 0 };
-        e.attempts++;
-        if (f.correct) e.correct++;
-        byElement.set(f.elementId, e);
-      }
-      const durations = [...DURATION_BINS, null].map((upToSeconds) => ({ upToSeconds, count: 0 }));
-      for (const f of firsts) {
-        const seconds = f.durationMs / 1000;
-        const bin = DURATION_BINS.findIndex((b) => seconds <= b);
-        durations[bin < 0 ? DURATION_BINS.length : bin]!.count++;
-      }
-      const days = Array.from({ length: ACTIVITY_DAYS }, (_, i) => ({
-        day: new Date((today - ACTIVITY_DAYS + 1 + i) * DAY_MS).toISOString().slice(0, 10),
-        attempts: 0,
-        tries: 0,
-        trainees: new Set<number>(),
-      }));
-      for (const sub of submissions) {
-        const day = days[Math.floor((sub.at + offset) / DAY_MS) - (today - ACTIVITY_DAYS + 1)];
-        if (!day) continue;
-        if (sub.first) day.attempts++;
-        day.tries++;
-        day.trainees.add(sub.userId);
-      }
+      const first = today - ACTIVITY_DAYS + 1;
+      const byDay = new Map(counted.days.map((d) => [d.day, d]));
       return ok({
         questions,
-        elements: [...byElement.values()].sort((a, b) => a.elementId - b.elementId),
-        durations,
-        days: days.map((d) => ({
-          day: d.day,
-          attempts: d.attempts,
-          tries: d.tries,
-          trainees: d.trainees.size,
+        elements: counted.elements,
+        durations: [...DURATION_BINS, null].map((upToSeconds, i) => ({
+          upToSeconds,
+          count: counted.bins[i]!,
         })),
+        days: Array.from({ length: ACTIVITY_DAYS }, (_, i) => {
+          const d = byDay.get(first + i);
+          return {
+            day: new Date((first + i) * DAY_MS).toISOString().slice(0, 10),
+            attempts: d?.attempts ?? 0,
+            tries: d?.tries ?? 0,
+            trainees: d?.trainees ?? 0,
+          };
+        }),
       });
     },
   );
