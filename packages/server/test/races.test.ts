@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, startServer, type TestServer } from './setup.ts';
+import {
+  answerQuestion,
+  batteryAttempt,
+  instructorWithClass,
+  postAttempt,
+  startQuestion,
+} from './classes-fixture.ts';
 
 // SQLite runs one statement at a time and hides these races; PostgreSQL runs the requests
 // concurrently. Each race is run many times: before the fixes it was lost in a few per cent.
@@ -66,6 +73,106 @@ describe.each(ENGINES)('concurrent use of one secret on $engine', ({ engine, ski
         if (signedIn !== 1) doubles.push(`trial ${trial}: ${signedIn} sign-ins`);
       }
       expect(doubles).toEqual([]);
+    },
+    120_000,
+  );
+});
+
+describe.each(ENGINES)('concurrent work in one class on $engine', ({ engine, skip }) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    if (skip) return;
+    s = await startServer(engine, { authCacheTtl: 0 });
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it.skipIf(skip)(
+    'gives racing starts one start, and racing attempts on it one stored attempt, the first try marked once',
+    async () => {
+      const owner = await instructorWithClass(s, '13900009999');
+      const trainee = (await s.signIn('racing-trainee')).token;
+      await s.json({
+        method: 'POST',
+        url: '/rest/class/join',
+        token: trainee,
+        payload: { joinCode: owner.joinCode },
+      });
+      const made = await s.json({
+        method: 'POST',
+        url: `/rest/class/${owner.classId}/assignment`,
+        token: owner.token,
+        payload: { title: '抢答', questions: [{ elementId: 2, faults: 'random' }] },
+      });
+      const id = made.data.id as number;
+      const lost: string[] = [];
+      for (let trial = 0; trial < TRIALS / 2; trial++) {
+        const starts = await Promise.all(Array.from({ length: 4 }, () => startQuestion(s, trainee, id, 0)));
+        const startIds = new Set(starts.map((a) => a.data?.startId));
+        if (startIds.size !== 1) lost.push(`trial ${trial}: ${startIds.size} starts`);
+        const startId = starts[0]!.data.startId;
+        // Keep the trial within the per-minute quota of attempts.
+        s.clock.advance(60);
+        const attempts = await Promise.all(
+          Array.from({ length: 3 }, () =>
+            postAttempt(s, trainee, { ...batteryAttempt(), assignmentId: id, questionIndex: 0, startId }),
+          ),
+        );
+        const stored = attempts.filter((a) => a.code === 0).length;
+        if (stored !== 1) lost.push(`trial ${trial}: ${stored} attempts on one start`);
+      }
+      // A later try on a new start is a try, not a first attempt.
+      s.clock.advance(60);
+      expect((await answerQuestion(s, trainee, id, 0, batteryAttempt())).code).toBe(0);
+      const firsts = await s.app.services.db.kysely
+        .selectFrom('attempts')
+        .select('id')
+        .where('first_try', '=', 1)
+        .execute();
+      expect(lost).toEqual([]);
+      expect(firsts).toHaveLength(1);
+    },
+    120_000,
+  );
+
+  it.skipIf(skip)(
+    'lets joins racing an archive land wholly before it or be refused',
+    async () => {
+      const late: string[] = [];
+      for (let trial = 0; trial < TRIALS / 4; trial++) {
+        const owner = await instructorWithClass(s, `1390001${String(trial).padStart(4, '0')}`);
+        const tokens = await Promise.all([0, 1, 2].map((n) => s.signIn(`joiner-${trial}-${n}`)));
+        const answers = await Promise.all([
+          ...tokens.map((t) =>
+            s.json({
+              method: 'POST',
+              url: '/rest/class/join',
+              token: t.token,
+              payload: { joinCode: owner.joinCode },
+            }),
+          ),
+          s.json({
+            method: 'POST',
+            url: `/rest/teacher/class/${owner.classId}/archive`,
+            token: owner.token,
+            payload: { archived: true },
+          }),
+        ]);
+        const joined = answers.slice(0, -1).filter((a) => a.code === 0).length;
+        const cls = await s.app.services.classes.find(owner.classId);
+        const rows = await s.app.services.db.kysely
+          .selectFrom('class_members')
+          .select('user_id')
+          .where('class_id', '=', owner.classId)
+          .execute();
+        if (rows.length !== joined || cls?.memberCount !== joined) {
+          late.push(
+            `trial ${trial}: ${joined} answered joined, ${rows.length} rows, count ${cls?.memberCount}`,
+          );
+        }
+      }
+      expect(late).toEqual([]);
     },
     120_000,
   );
