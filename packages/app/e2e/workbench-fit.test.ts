@@ -96,21 +96,40 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
         return found;
       }
 
-      await page.goto(`${baseUrl()}/#/pages/learn/index?id=1&pattern=learn`);
-      await page.getByTestId('wb-component').waitFor();
-      expect(await page.locator('[data-testid^="navbar-item-"]').count()).toBe(3);
-      expect(await overlaps()).toEqual([]);
+      // Phones in landscape come narrower than the one the bench was drawn for.
+      const sizes =
+        kind === 'phone'
+          ? [page.viewportSize()!, { width: 740, height: 360 }, { width: 667, height: 375 }]
+          : [page.viewportSize()!];
+      for (const size of sizes) {
+        const at = `${size.width}×${size.height}`;
+        await page.setViewportSize(size);
+        await page.goto(`${baseUrl()}/#/pages/learn/index?id=1&pattern=learn`);
+        await page.getByTestId('wb-component').waitFor();
+        // Each size starts as a first learning visit, with the guidance pointer.
+        await page.evaluate(() => localStorage.removeItem('guidance'));
+        await page.reload();
+        await page.getByTestId('wb-component').waitFor();
+        expect(await page.locator('[data-testid^="navbar-item-"]').count()).toBe(3);
+        expect(await overlaps(), at).toEqual([]);
+        // The first-use pointer stands over "选择元件" wherever the row went.
+        const hand = (await page.getByTestId('wb-guidance-pointer').boundingBox())!;
+        const select = (await page.getByTestId('navbar-item-0').boundingBox())!;
+        expect(hand.x + hand.width / 2, at).toBeGreaterThan(select.x);
+        expect(hand.x + hand.width / 2, at).toBeLessThan(select.x + select.width);
+        await snapshot(page, `workbench-learning-bar-${kind}-${at}`);
 
-      await page.goto(`${baseUrl()}/#/pages/learn/index?training=true&id=1&ids=[2,4]&comError=false`);
-      await page.reload();
-      await page.getByTestId('wb-component').waitFor();
-      expect(await page.getByTestId('navbar-item-2').innerText()).toContain('下一题');
-      expect(await overlaps()).toEqual([]);
-      await p.tap('navbar-item-2');
-      await expect.poll(() => page.locator('[data-testid^="navbar-item-"]').count()).toBe(4);
-      expect(await page.getByTestId('navbar-item-3').innerText()).toContain('下一题');
-      expect(await overlaps()).toEqual([]);
-      await snapshot(page, `workbench-training-bar-${kind}`);
+        await page.goto(`${baseUrl()}/#/pages/learn/index?training=true&id=1&ids=[2,4]&comError=false`);
+        await page.reload();
+        await page.getByTestId('wb-component').waitFor();
+        expect(await page.getByTestId('navbar-item-2').innerText()).toContain('下一题');
+        expect(await overlaps(), at).toEqual([]);
+        await p.tap('navbar-item-2');
+        await expect.poll(() => page.locator('[data-testid^="navbar-item-"]').count()).toBe(4);
+        expect(await page.getByTestId('navbar-item-3').innerText()).toContain('下一题');
+        expect(await overlaps(), at).toEqual([]);
+        await snapshot(page, `workbench-training-bar-${kind}-${at}`);
+      }
     });
 
     it('a probe dragged to the bottom or the edge stays in reach: its grip above the bar, in the window', async () => {
