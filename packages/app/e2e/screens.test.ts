@@ -186,6 +186,9 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
       expect(await bench.getByTestId('navbar-item-0').innerText()).toContain('选择元件');
       expect(await bench.getByTestId('navbar-item-1').innerText()).toContain('数据');
       await snapshot(page, `screens-learning-composite-${kind}`);
+      // It has no lesson of its own: 教学 shows its nameplate.
+      await bench.getByTestId('navbar-item-2').click();
+      await expect.poll(() => page.getByTestId('pop-normal').innerText()).toContain('1P+N C16');
     });
 
     it('category picker with no last component: 返回 simply leaves', async () => {
