@@ -93,6 +93,45 @@ describe.each(ENGINES)('assessment limits and upgrades on $engine', ({ engine, s
       expect(await classes.isMember(teacher.classId, userId)).toBe(false);
     });
 
+    it('refuses an attempt whose class rules passed before an archive once the archive is done', async () => {
+      const made = await post(
+        `/rest/class/${teacher.classId}/assignment`,
+        { title: '作业', questions: [{ elementId: 2, faults: { inDamageDots: { 0: 'P' } } }] },
+        teacher.token,
+      );
+      expect((await join(teacher.joinCode)).code).toBe(0);
+      const userId = (await s.json({ method: 'GET', url: '/rest/user', token: trainee })).data.id;
+      const start = await s.json({
+        method: 'POST',
+        url: `/rest/assignment/${made.data.id}/question/0/start`,
+        token: trainee,
+        payload: {},
+      });
+      // The archive lands after the route's checks, before the attempt is written.
+      await s.app.services.console.setArchived(teacher.classId, true, s.clock.now);
+      const stored = await s.app.services.attempts.add({
+        userId,
+        clientId: 'checked-before-archive',
+        elementId: 2,
+        assignmentId: made.data.id,
+        questionIndex: 0,
+        startId: start.data.startId,
+        classId: teacher.classId,
+        late: false,
+        faults: { 0: 'P' },
+        judgements: [{ name: '1.5V电池', state: 'damage' }],
+        correct: true,
+        startedAt: s.clock.now,
+        submittedAt: s.clock.now,
+        repairedAt: null,
+        readings: [],
+        hazards: [],
+        createdAt: s.clock.now,
+      });
+      expect(stored).toBe('class-archived');
+      expect(await s.app.services.starts.find(start.data.startId)).toMatchObject({ usedBy: null });
+    });
+
     it('lets joins racing an archive land before it or not at all', async () => {
       const trainees = await Promise.all(Array.from({ length: 8 }, (_, i) => s.signIn(`racer-${i}`)));
       const archive = post(

@@ -12,6 +12,8 @@ export interface AttemptInput {
   questionIndex: number | null;
   /** The question start it answers (assignment attempts); used by this attempt only. */
   startId: number | null;
+  /** The assignment's class, which must still be live when the attempt is stored. */
+  classId: number | null;
   /** Received after the assignment's due date. */
   late: boolean;
   faults: Record<string, string>;
@@ -55,6 +57,8 @@ export interface StoredAttempt {
 
 /** The start named by the attempt was used by another attempt. */
 export const START_USED = 'start-used';
+/** The class was archived while the attempt was on its way. */
+export const CLASS_ARCHIVED = 'class-archived';
 
 /** Whether an exam's verdict is still kept from the trainee: an exam before its due date (none: always). */
 export function verdictHidden(exam: boolean, dueAt: number | null, now: number): boolean {
@@ -68,10 +72,22 @@ export class AttemptsRepository {
    * Stores the attempt unless the user already stored one under this client id; either way answers
    * the stored attempt's id and verdict, so a retry gets the first answer.
    */
-  async add(a: AttemptInput): Promise<(StoredAttempt & { created: boolean }) | typeof START_USED> {
+  async add(
+    a: AttemptInput,
+  ): Promise<(StoredAttempt & { created: boolean }) | typeof START_USED | typeof CLASS_ARCHIVED> {
     const k = this.db.kysely;
     try {
       return await k.transaction().execute(async (trx) => {
+        if (a.classId !== null) {
+          // On PostgreSQL the class row is held, so an archive racing the attempt comes wholly after it.
+          let live = trx
+            .selectFrom('classes')
+            .select('id')
+            .where('id', '=', a.classId)
+            .where('archived_at', 'is', null);
+          if (this.db.engine === 'postgres') live = live.forShare();
+          if (!(await live.executeTakeFirst())) throw new ClassArchived();
+        }
         const earlier =
           a.assignmentId === null
             ? undefined
@@ -120,6 +136,7 @@ export class AttemptsRepository {
       });
     } catch (e) {
       if (e instanceof StartUsed) return START_USED;
+      if (e instanceof ClassArchived) return CLASS_ARCHIVED;
       // The retry of a submission whose answer was lost, or two copies racing: the first one stands.
       if (!isUniqueViolation(e)) throw e;
       const first = await this.byClientId(a.userId, a.clientId);
@@ -224,6 +241,10 @@ export class AttemptsRepository {
 
 class StartUsed extends Error {
   override name = 'StartUsed';
+}
+
+class ClassArchived extends Error {
+  override name = 'ClassArchived';
 }
 
 function toStored(r: {

@@ -4,7 +4,12 @@ import { FaultError, checkFaults, judgeDiagnosis } from '../../lib/faults.ts';
 import { idField, pagingQuery } from '../../lib/validation.ts';
 import { HAZARDS_MAX, READINGS_MAX, type AttemptPost } from '@ohmeron/shared';
 import { QUESTIONS_MAX } from './class.ts';
-import { START_USED, verdictHidden, type StoredAttempt } from '../../repositories/attempts.ts';
+import {
+  CLASS_ARCHIVED,
+  START_USED,
+  verdictHidden,
+  type StoredAttempt,
+} from '../../repositories/attempts.ts';
 import { perUser } from '../../plugins/limits.ts';
 import { Refusals, classRules } from './class-rules.ts';
 import type { Services } from '../../services.ts';
@@ -111,6 +116,7 @@ export default async function trainingRoutes(app: FastifyInstance): Promise<void
       let assignmentId: number | null = null;
       let questionIndex: number | null = null;
       let startId: number | null = null;
+      let classId: number | null = null;
       let late = false;
       let exam = false;
       if (b.assignmentId !== undefined) {
@@ -136,6 +142,7 @@ export default async function trainingRoutes(app: FastifyInstance): Promise<void
         assignmentId = assignment.id;
         questionIndex = b.questionIndex;
         startId = start.id;
+        classId = assignment.classId;
         exam = assignment.exam;
       } else {
         if (b.questionIndex !== undefined) throw badRequest('题号只能与作业一起提交');
@@ -155,6 +162,7 @@ export default async function trainingRoutes(app: FastifyInstance): Promise<void
         assignmentId,
         questionIndex,
         startId,
+        classId,
         late,
         faults,
         judgements,
@@ -178,6 +186,7 @@ export default async function trainingRoutes(app: FastifyInstance): Promise<void
       }
       const stored = await s.attempts.add(input);
       if (stored === START_USED) throw Refusals.startUsed();
+      if (stored === CLASS_ARCHIVED) throw Refusals.archived();
       return ok(await answerOf(s, stored, now));
     },
   );
