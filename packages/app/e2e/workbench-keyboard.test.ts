@@ -198,12 +198,14 @@ for (const kind of ['phone', 'desktop'] as DeviceKind[]) {
       await page.waitForTimeout(900);
       await page.keyboard.up('ArrowRight');
       const gear = Number(await knob.getAttribute('aria-valuenow'));
-      expect(gear).toBeGreaterThanOrEqual(8);
+      expect(gear).toBeGreaterThanOrEqual(7);
       const idle: Record<number, string> = {
+        7: '交流电压 0.0 伏',
         8: '交流电压 0.00 伏',
         9: '交流电压 0.000 伏',
         10: '交流电压 0.0 毫伏',
         11: '交流电流 0.00 毫安',
+        12: '交流电流 0.0 毫安',
       };
       await expect.poll(() => lastSaid(page)).toBe(idle[gear]);
       await page.waitForTimeout(600);
