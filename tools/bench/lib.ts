@@ -1,5 +1,6 @@
 // Pieces shared by the benchmarks: processes, loopback load, the one result line each bench prints.
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import { createInterface } from 'node:readline';
 import { resolve } from 'node:path';
 import autocannon from 'autocannon';
@@ -105,4 +106,76 @@ export async function loadAgainstConstant(
     });
   }
   return rows;
+}
+
+export interface OpenLoad {
+  /** Requests sent (all of them: the schedule does not wait for answers). */
+  sent: number;
+  p50: number;
+  p99: number;
+  max: number;
+  errors: number;
+}
+
+/**
+ * Open loop: `rate` POSTs a second on a fixed schedule for `seconds`, whatever the server's
+ * answers, each with the next of `tokens`; latency counts from the planned send time, so a server
+ * that falls behind shows its queue (a closed loop would only send less).
+ */
+export function openLoop(
+  address: string,
+  path: string,
+  body: string,
+  tokens: string[],
+  rate: number,
+  seconds: number,
+): Promise<OpenLoad> {
+  const url = new URL(address);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1000 });
+  const total = Math.round(rate * seconds);
+  const gap = 1000 / rate;
+  const latencies: number[] = [];
+  let sent = 0;
+  let errors = 0;
+  const start = performance.now() + 50;
+  return new Promise((resolve) => {
+    const settle = (ms: number, failed: boolean) => {
+      if (failed) errors++;
+      latencies.push(ms);
+      if (latencies.length < total) return;
+      agent.destroy();
+      latencies.sort((a, b) => a - b);
+      const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))]!;
+      resolve({ sent: total, p50: at(0.5), p99: at(0.99), max: at(1), errors });
+    };
+    const fire = (i: number) => {
+      const planned = start + i * gap;
+      const req = http.request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path,
+          method: 'POST',
+          agent,
+          headers: {
+            token: `Bearer ${tokens[i % tokens.length]}`,
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+          },
+        },
+        (res) => {
+          res.resume();
+          res.once('end', () => settle(performance.now() - planned, res.statusCode !== 200));
+        },
+      );
+      req.once('error', () => settle(performance.now() - planned, true));
+      req.end(body);
+    };
+    const tick = () => {
+      const now = performance.now();
+      while (sent < total && start + sent * gap <= now) fire(sent++);
+      if (sent < total) setTimeout(tick, 1);
+    };
+    setTimeout(tick, 50);
+  });
 }

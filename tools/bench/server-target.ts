@@ -33,6 +33,16 @@ const s = app.services;
 const now = Date.now();
 const user = await s.users.findOrCreateBy('device_code', 'bench-device-000000', now);
 const { token } = await s.tokens.issue(user.id, now);
+// BENCH_USERS > 1: more trainees for an open-loop run (a school posts from many accounts, not one).
+const tokens: string[] = [token];
+for (let i = 1; i < Number(process.env.BENCH_USERS ?? 1); i++) {
+  const other = await s.users.findOrCreateBy(
+    'device_code',
+    `bench-device-${String(i).padStart(6, '0')}`,
+    now,
+  );
+  tokens.push((await s.tokens.issue(other.id, now)).token);
+}
 
 const row = (seq: number) => ({
   user_id: user.id,
@@ -82,7 +92,7 @@ const dropSchema = async () => {
 };
 if (process.env.BENCH_HAND === '1') {
   const hand = await serveHandWritten(db, PG_URL, schema, MAX_HITS);
-  process.stdout.write(JSON.stringify({ address: hand.address, token, records: RECORDS }) + '\n');
+  process.stdout.write(JSON.stringify({ address: hand.address, token, tokens, records: RECORDS }) + '\n');
   const shutdown = async () => {
     await hand.close();
     await app.close();
@@ -93,5 +103,5 @@ if (process.env.BENCH_HAND === '1') {
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void shutdown());
 } else {
-  await serveBench(app, db, dataDir, { token, records: RECORDS }, dropSchema);
+  await serveBench(app, db, dataDir, { token, tokens, records: RECORDS }, dropSchema);
 }

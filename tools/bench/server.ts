@@ -5,7 +5,18 @@
 // the median round's ratio is shown with the spread of all rounds.
 import type autocannon from 'autocannon';
 import { join } from 'node:path';
-import { load, report, root, SECONDS, startScript, stopChild, type Load, type Row } from './lib.ts';
+import {
+  load,
+  openLoop,
+  report,
+  root,
+  SECONDS,
+  startScript,
+  stopChild,
+  type Load,
+  type OpenLoad,
+  type Row,
+} from './lib.ts';
 
 const RECORDS = 100_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -18,7 +29,23 @@ const PG_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?
 const OF_CONSTANT = 0.5;
 const OF_HAND_WRITTEN_PG = 0.9;
 
-type Target = { address: string; token: string; records: number };
+type Target = { address: string; token: string; tokens: string[]; records: number };
+
+/**
+ * Open loop: readings a second from TRAINEES accounts on a fixed schedule, as a school sends them
+ * (a trainee posts one every ~5 s: 2 000 a second are 10 000 trainees). p99 from the planned send.
+ */
+const OPEN_RATES = (process.env.BENCH_OPEN_RATES ?? '2000,4000,8000').split(',').filter(Boolean).map(Number);
+const OPEN_SECONDS = Number(process.env.BENCH_OPEN_SECONDS ?? 10);
+const TRAINEES = 2000;
+const OPEN_P99_MS = 100;
+const READING = JSON.stringify({
+  instrumentId: 1,
+  elementId: 8,
+  result: 'test',
+  function: '交流电压',
+  value: '220.3V',
+});
 
 function cases(address: string, token: string): [string, autocannon.Options][] {
   const pages = Math.floor(RECORDS / 10);
@@ -108,6 +135,7 @@ try {
     }
     const env = {
       BENCH_RECORDS: String(RECORDS),
+      BENCH_USERS: String(TRAINEES),
       ...(engine === 'PostgreSQL' ? { BENCH_PG_URL: PG_URL } : {}),
     };
     const script = join(root, 'tools/bench/server-target.ts');
@@ -151,6 +179,36 @@ try {
             engine === 'PostgreSQL' && c === 0 ? OF_HAND_WRITTEN_PG : null,
           ),
         );
+      }
+      // Rising rates, each beside the yardstick at the same rate; rounds alternate the two.
+      for (const rate of OPEN_RATES) {
+        const ours: OpenLoad[] = [];
+        const byHand: OpenLoad[] = [];
+        const at = (t: Target) =>
+          openLoop(t.address, '/rest/instrument/measure', READING, t.tokens, rate, OPEN_SECONDS);
+        for (let r = 0; r < ROUNDS; r++) {
+          byHand.push(await at(hand.info));
+          ours.push(await at(app.info));
+        }
+        const worst = (xs: OpenLoad[]) => Math.max(...xs.map((x) => x.p99));
+        const errors = ours.reduce((n, x) => n + x.errors, 0);
+        rows.push({
+          area: `server ${engine}, open loop`,
+          case: `POST reading at ${rate}/s from ${TRAINEES} trainees, worst p99 of ${ROUNDS} rounds`,
+          value: worst(ours),
+          unit: 'ms',
+          baselineName: 'hand-written p99 ms',
+          baseline: worst(byHand),
+          ratio: worst(ours) / Math.max(worst(byHand), 0.1),
+          goal: {
+            text: `p99 < ${OPEN_P99_MS} ms every round`,
+            met: worst(ours) < OPEN_P99_MS && errors === 0,
+          },
+          note:
+            `p99 by round ${ours.map((x) => x.p99.toFixed(1)).join(', ')} ms (hand-written ` +
+            `${byHand.map((x) => x.p99.toFixed(1)).join(', ')}); p50 ${ours.map((x) => x.p50.toFixed(1)).join(', ')}; ` +
+            `max ${Math.max(...ours.map((x) => x.max)).toFixed(0)} ms; ${errors} errors`,
+        });
       }
     } finally {
       await stopChild(app.child);
