@@ -49,21 +49,28 @@ function drainedOrClosed(stream: Stringifier): Promise<void> {
   });
 }
 
-export interface CsvWriter {
+/** One column of a download: its title on the header line, and its cell in a row. */
+export interface CsvColumn<R> {
+  title: string;
+  value(row: R): Cell;
+}
+
+export interface CsvWriter<R> {
   /** Resolves when the stream can take more (back-pressure from a slow download). */
-  row(cells: readonly Cell[]): Promise<void>;
+  row(row: R): Promise<void>;
 }
 
 /**
  * Streams a CSV download: UTF-8 with a byte-order mark (so spreadsheet programs read Chinese right),
- * CRLF lines, quotes where a cell needs them, formula starts neutralised. `produce` writes the rows
- * as it reads them, page by page; nothing holds the whole file.
+ * CRLF lines, quotes where a cell needs them, formula starts neutralised. The header line holds the
+ * columns' titles; `produce` writes the rows as it reads them, page by page, each cut into cells by
+ * the columns; nothing holds the whole file.
  */
-export function sendCsv(
+export function sendCsv<R>(
   reply: FastifyReply,
   fileName: string,
-  header: readonly string[],
-  produce: (out: CsvWriter) => Promise<void>,
+  columns: readonly CsvColumn<R>[],
+  produce: (out: CsvWriter<R>) => Promise<void>,
 ): FastifyReply {
   const stream: Stringifier = stringify({ bom: true, record_delimiter: 'windows' });
   let sinceTurn = 0;
@@ -85,8 +92,8 @@ export function sendCsv(
     if (stream.destroyed) throw new DownloadClosed();
   };
   void (async () => {
-    await write(header);
-    await produce({ row: write });
+    await write(columns.map((c) => c.title));
+    await produce({ row: (row) => write(columns.map((c) => c.value(row))) });
     stream.end();
   })().catch((err: unknown) => {
     if (err instanceof DownloadClosed) return;

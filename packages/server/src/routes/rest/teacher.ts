@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { displayRow } from '@ohmeron/model';
 import { faultText } from '@ohmeron/model/faults';
-import { gearLabel, readingWords } from '@ohmeron/model/labels';
+import { gearLabel, readingWords, type ReadingWords } from '@ohmeron/model/labels';
 import { CLASS_NAME_MAX, MEMBER_NAME_MAX } from '@ohmeron/shared';
-import { sendCsv } from '../../lib/csv.ts';
+import { sendCsv, type CsvColumn } from '../../lib/csv.ts';
 import { ApiError, Codes, ok } from '../../lib/envelope.ts';
 import { judgementTruth } from '../../lib/faults.ts';
 import { cleanText, idField, maskMobile, pagingQuery } from '../../lib/validation.ts';
@@ -369,27 +369,37 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
     async (request, reply) => {
       const { assignment } = await ownedAssignment(request, request.params.id);
       const tz = request.query.tz;
-      const header = [
-        '姓名',
-        '学员',
-        '手机号',
-        '题号',
-        '元件',
-        '题目设置',
-        '实际故障',
-        '学员判断',
-        '结果',
-        '计入成绩',
-        '迟交',
-        '开始时间',
-        '提交时间',
-        '用时（秒）',
-        '测量次数',
-        '烧表次数',
-        '修复时间',
-        '答题编号',
+      const columns: CsvColumn<ResultRow>[] = [
+        { title: '姓名', value: ({ a }) => a.name ?? '' },
+        { title: '学员', value: ({ a }) => a.nickname },
+        { title: '手机号', value: ({ a }) => maskMobile(a.mobile) },
+        { title: '题号', value: ({ a }) => (a.questionIndex === null ? '' : a.questionIndex + 1) },
+        { title: '元件', value: ({ a }) => elementName(a.elementId) },
+        {
+          title: '题目设置',
+          value: ({ question }) =>
+            question ? faultText(question.elementId, questionFaults(question.faults)) : '',
+        },
+        {
+          title: '实际故障',
+          value: ({ a }) => faultText(a.elementId, JSON.parse(a.faults) as Record<string, string>),
+        },
+        { title: '学员判断', value: ({ a }) => judgementText(a) },
+        { title: '结果', value: ({ a }) => (a.correct ? '正确' : '错误') },
+        { title: '计入成绩', value: ({ first }) => (first ? '是' : '否') },
+        { title: '迟交', value: ({ a }) => (a.late ? '是' : '') },
+        { title: '开始时间', value: ({ a }) => localTime(a.startedAt, tz) },
+        { title: '提交时间', value: ({ a }) => localTime(a.submittedAt, tz) },
+        {
+          title: '用时（秒）',
+          value: ({ a }) => Math.round(Math.max(0, a.submittedAt - a.startedAt) / 1000),
+        },
+        { title: '测量次数', value: ({ a }) => (JSON.parse(a.readings) as unknown[]).length },
+        { title: '烧表次数', value: ({ a }) => (JSON.parse(a.hazards) as unknown[]).length },
+        { title: '修复时间', value: ({ a }) => localTime(a.repairedAt, tz) },
+        { title: '答题编号', value: ({ a }) => a.id },
       ];
-      return sendCsv(reply, `${assignment.title}-结果.csv`, header, async (out) => {
+      return sendCsv(reply, `${assignment.title}-结果.csv`, columns, async (out) => {
         const counted = new Set<string>();
         for (let after = 0; ;) {
           const page = await s.console.assignmentAttempts(assignment.id, after);
@@ -398,27 +408,7 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
             const question = a.questionIndex === null ? undefined : assignment.questions[a.questionIndex];
             const first = !counted.has(`${a.userId}:${a.questionIndex}`);
             counted.add(`${a.userId}:${a.questionIndex}`);
-            const faults = JSON.parse(a.faults) as Record<string, string>;
-            await out.row([
-              a.name ?? '',
-              a.nickname,
-              maskMobile(a.mobile),
-              a.questionIndex === null ? '' : a.questionIndex + 1,
-              elementName(a.elementId),
-              question ? faultText(question.elementId, questionFaults(question.faults)) : '',
-              faultText(a.elementId, faults),
-              judgementText(a),
-              a.correct ? '正确' : '错误',
-              first ? '是' : '否',
-              a.late ? '是' : '',
-              localTime(a.startedAt, tz),
-              localTime(a.submittedAt, tz),
-              Math.round(Math.max(0, a.submittedAt - a.startedAt) / 1000),
-              (JSON.parse(a.readings) as unknown[]).length,
-              (JSON.parse(a.hazards) as unknown[]).length,
-              localTime(a.repairedAt, tz),
-              a.id,
-            ]);
+            await out.row({ a, question, first });
           }
           after = page[page.length - 1]!.id;
         }
@@ -432,22 +422,22 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
     async (request, reply) => {
       const cls = await ownedClass(request, request.params.id);
       const tz = request.query.tz;
-      const header = [
-        '姓名',
-        '学员',
-        '手机号',
-        '作业',
-        '题号',
-        '元件',
-        '答题编号',
-        '序号',
-        '时间',
-        '档位',
-        '表笔接触',
-        '读数',
-        '单位',
+      const columns: CsvColumn<ReadingRow>[] = [
+        { title: '姓名', value: ({ a }) => a.name ?? '' },
+        { title: '学员', value: ({ a }) => a.nickname },
+        { title: '手机号', value: ({ a }) => maskMobile(a.mobile) },
+        { title: '作业', value: ({ a }) => a.title },
+        { title: '题号', value: ({ a }) => (a.questionIndex === null ? '' : a.questionIndex + 1) },
+        { title: '元件', value: ({ a }) => elementName(a.elementId) },
+        { title: '答题编号', value: ({ a }) => a.id },
+        { title: '序号', value: ({ n }) => n ?? '' },
+        { title: '时间', value: ({ at }) => localTime(at, tz) },
+        { title: '档位', value: ({ gear }) => gearLabel(gear) },
+        { title: '表笔接触', value: ({ words }) => (words ? words.contacts : '') },
+        { title: '读数', value: ({ words }) => (words ? words.value : '烧表') },
+        { title: '单位', value: ({ words }) => (words ? words.unit : '') },
       ];
-      return sendCsv(reply, `${cls.name}-测量记录.csv`, header, async (out) => {
+      return sendCsv(reply, `${cls.name}-测量记录.csv`, columns, async (out) => {
         for (let after = 0; ;) {
           const page = await s.console.classAttempts(cls.id, after);
           if (!page.length) return;
@@ -471,21 +461,7 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
             let n = 0;
             for (const e of events) {
               const w = e.hazard ? undefined : words(e);
-              await out.row([
-                a.name ?? '',
-                a.nickname,
-                maskMobile(a.mobile),
-                a.title,
-                a.questionIndex === null ? '' : a.questionIndex + 1,
-                elementName(a.elementId),
-                a.id,
-                e.hazard ? '' : ++n,
-                localTime(e.at, tz),
-                gearLabel(e.gear),
-                w ? w.contacts : '',
-                w ? w.value : '烧表',
-                w ? w.unit : '',
-              ]);
+              await out.row({ a, at: e.at, gear: e.gear, n: e.hazard ? undefined : ++n, words: w });
             }
           }
           after = page[page.length - 1]!.id;
@@ -493,6 +469,24 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
       });
     },
   );
+}
+
+/** A line of the results download: the attempt, its question, and whether it is the one that counts. */
+interface ResultRow {
+  a: AttemptRow;
+  question: Assignment['questions'][number] | undefined;
+  first: boolean;
+}
+
+/** A line of the readings download: one reading (or burn) of an attempt, numbered among its readings. */
+interface ReadingRow {
+  a: AttemptRow & { title: string };
+  at: number;
+  gear: number;
+  /** Position among the attempt's readings; a burn has none. */
+  n: number | undefined;
+  /** The reading in words; a burn has none. */
+  words: ReadingWords | undefined;
 }
 
 function publicAssignment(a: Assignment) {
