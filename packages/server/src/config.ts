@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SettingsReader } from './lib/settings.ts';
+import type { Limit } from './repositories/limits.ts';
 
 /**
  * Repository root: ./data and the built app are found from here, whatever the cwd. This file runs
@@ -12,14 +13,6 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export type SmsProviderName = 'console' | 'http';
-
-/** A flood limit or quota (see repositories/limits.ts). */
-export interface LimitSetting {
-  name: string;
-  windowMs: number;
-  maxHits: number;
-  maxAmount?: number;
-}
 
 export interface ServerConfig {
   production: boolean;
@@ -92,23 +85,23 @@ export interface ServerConfig {
   /** Flood limits and quotas, counted in the database so that they hold across instances. */
   limits: {
     /** Device and guest sign-ins per client address and hour. */
-    signInPerAddress: LimitSetting;
+    signInPerAddress: Limit;
     /** Per user: records, feedback, profile saves. */
-    records: LimitSetting;
-    feedback: LimitSetting;
-    profile: LimitSetting;
+    records: Limit;
+    feedback: Limit;
+    profile: Limit;
     /** Objects and bytes per upload credential (its whole life) and per user and day. */
-    uploadsPerCredential: LimitSetting;
-    uploadsPerUserPerDay: LimitSetting;
+    uploadsPerCredential: Limit;
+    uploadsPerUserPerDay: Limit;
     /** Training attempts per user: per minute, and stored bytes per day. */
-    attempts: LimitSetting;
-    attemptBytesPerDay: LimitSetting;
+    attempts: Limit;
+    attemptBytesPerDay: Limit;
     /** Classes and assignments an instructor opens and sets per day. */
-    classesPerDay: LimitSetting;
-    assignmentsPerDay: LimitSetting;
+    classesPerDay: Limit;
+    assignmentsPerDay: Limit;
     /** Wrong join codes per user and per client address and hour. */
-    joinCodePerUser: LimitSetting;
-    joinCodePerAddress: LimitSetting;
+    joinCodePerUser: Limit;
+    joinCodePerAddress: Limit;
   };
   /** Hosts (besides our store) whose pictures may be used as avatars. */
   avatarHosts: string[];

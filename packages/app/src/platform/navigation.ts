@@ -205,3 +205,9 @@ export function resetNavigation(): void {
   clearTimeout(traversalTimer);
   pageStack.pages.splice(0, pageStack.pages.length);
 }
+
+/** Leaving a screen: back one page, or to home when this screen is the only page. */
+export function leaveScreen(): void {
+  if (getCurrentPages().length <= 1) reLaunch('/pages/index/index');
+  else navigateBack(1);
+}

@@ -163,7 +163,7 @@ export class WorkbenchCore {
     this.screen.enter(s.pattern);
     this.training.enter(query);
     this.ports.loadDisplayFont().catch((error: unknown) => {
-      this.ports.log('utils/font', 'display font failed to load', error);
+      this.ports.log('utils/display-font', 'display font failed to load', error);
     });
   }
 

@@ -2,7 +2,8 @@
  * What the user hears, feels and sees flash: the three sound players (effects, alarm, buzzer),
  * vibration, toasts and the burn picture. Settings are read once, when the screen is created.
  */
-import type { AudioPlayer, ToastIcon, WorkbenchPorts } from './ports.ts';
+import type { ToastIcon } from '../platform/ui.ts';
+import type { AudioPlayer, WorkbenchPorts } from './ports.ts';
 import type { ScreenClock } from './screen-clock.ts';
 import { SOUND, SOUND_FOLDER, SOUND_LIST, START_OFFSET_S } from './sounds.ts';
 import type { EffectsSlice } from './state.ts';

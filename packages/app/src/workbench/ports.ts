@@ -2,6 +2,7 @@
  * Everything the Workbench needs from the outside world, injected so that the controller runs headless
  * in tests (fake clock, recorded sounds and toasts) and on the real platform layer in the app.
  */
+import type { ToastIcon } from '../platform/ui.ts';
 import type { AttemptPost } from '../screens/classes/api.ts';
 import type { AssignmentRun } from '../screens/classes/assignment-run.ts';
 import type { QuestionStart } from '../screens/classes/question-start.ts';
@@ -28,8 +29,6 @@ export interface AudioPlayer {
   stop(): void;
   destroy(): void;
 }
-
-export type ToastIcon = 'error' | 'warning' | 'success' | 'none';
 
 export interface ToastRequest {
   title: string;

@@ -3,6 +3,7 @@
  * refresh. Free of any view framework; the request and the timer come in from outside.
  */
 import type { Envelope, RequestOptions } from '../utils/request.ts';
+import type { LoadStatus } from '../screens/load-status.ts';
 
 /** where the Workbench posts its readings and the record screen lists them */
 export const MEASURE_PATH = '/rest/instrument/measure';
@@ -13,8 +14,6 @@ export const RECORD_PAGE_SIZE = 10;
 export const PULL_REFRESH_PX = 100;
 /** the refresh indicator stays this long after the reply, ms */
 export const REFRESH_END_MS = 500;
-
-export type LoadStatus = 'loading' | 'loadmore' | 'nomore';
 
 export interface RecordRow {
   function: string;

@@ -15,7 +15,7 @@ import { startFailure, takeStart } from '../screens/classes/question-start.ts';
 import { currentNetworkType } from '../platform/network.ts';
 import { request } from '../utils/request.ts';
 import { $globalData } from '../screens/global-data.ts';
-import { loadDisplayFont } from '../utils/font.ts';
+import { loadDisplayFont } from '../utils/display-font.ts';
 import { postQueued } from '../utils/send-queue.ts';
 import { benchViewport } from './geometry.ts';
 import type { PlatformName, WorkbenchPorts } from './ports.ts';

@@ -21,7 +21,7 @@ import {
   onPageUnload,
 } from '../../src/platform/lifecycle.ts';
 import type { PageEntry } from '../../src/platform/page-stack.ts';
-import { leaveScreen } from '../../src/utils/navigation.ts';
+import { leaveScreen } from '../../src/platform/navigation.ts';
 
 const routes = () => getCurrentPages().map((p) => p.route);
 

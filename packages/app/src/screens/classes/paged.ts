@@ -4,8 +4,7 @@
  */
 import { failureMessage } from '../failure.ts';
 import type { Page } from './api.ts';
-
-export type LoadStatus = 'loading' | 'loadmore' | 'nomore';
+import type { LoadStatus } from '../load-status.ts';
 
 export const PAGE_SIZE = 10;
 /** a refusal without a message of its own */

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Envelope, RequestOptions } from '../../utils/request.ts';
 import { failureMessage } from '../failure.ts';
+import type { LoadStatus } from '../load-status.ts';
 
 /** Paging of the release notes, pull-down refresh and marking them read. */
 
@@ -10,8 +11,6 @@ export interface UpdateLogEntry {
   createTime: string;
   content: string;
 }
-
-export type LoadStatus = 'loading' | 'loadmore' | 'nomore';
 
 export const PAGE_SIZE = 10;
 /** The pull-down indicator stays this long after a successful refresh, so the user sees it end. */

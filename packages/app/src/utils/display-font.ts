@@ -9,7 +9,7 @@ export async function loadDisplayFont(): Promise<boolean> {
   try {
     return await loadFontFace(DISPLAY_FONT_FAMILY, iconUrl(DISPLAY_FONT_FILE));
   } catch (error) {
-    console.debug('utils/font', 'display font failed', error);
+    console.debug('utils/display-font', 'display font failed', error);
     return false;
   }
 }
