@@ -9,6 +9,7 @@ import { registerStatic } from './plugins/static.ts';
 import { registerRequestLog } from './plugins/request-log.ts';
 import { registerLimits } from './plugins/limits.ts';
 import { registerDrain } from './plugins/drain.ts';
+import { registerOpenApi } from './plugins/openapi.ts';
 import { privateDir } from './lib/private-files.ts';
 import { sql } from 'kysely';
 import { OBJECT_NAME_URL_MAX } from '@ohmeron/shared';
@@ -121,6 +122,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.decorateRequest('tokenFamily', '');
 
   registerErrorHandling(app);
+  // Answers are sent as JSON.stringify writes them. The answer schemas of the contract type the
+  // handlers and describe the API; compiled into serializers they would drop or coerce fields.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  // Before any route, so every route is described; never in production.
+  if (!config.production) await registerOpenApi(app);
   registerDrain(app);
   registerRequestLog(app, { slowMs: config.slowRequestMs, summarySeconds: config.logSummarySeconds });
   registerLimits(app);

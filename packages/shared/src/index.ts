@@ -7,3 +7,4 @@ export * from './training.ts';
 export * from './review.ts';
 export * from './phone.ts';
 export * from './hosts.ts';
+export * from './api/index.ts';

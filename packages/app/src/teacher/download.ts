@@ -25,7 +25,12 @@ export async function downloadExport(path: string): Promise<Blob> {
       envelope = undefined;
     }
     if (envelope && typeof envelope.code === 'number' && envelope.code !== 0) throw envelope as Envelope;
-    throw { code: response.status || -1, message: '', error: `HTTP ${response.status}` } satisfies Envelope;
+    throw {
+      code: response.status || -1,
+      data: null,
+      message: '',
+      error: `HTTP ${response.status}`,
+    } satisfies Envelope;
   } catch (error) {
     if (controller.signal.aborted) throw new Error('request:fail timeout');
     throw error;

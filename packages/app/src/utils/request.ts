@@ -7,13 +7,10 @@ import { navigateTo } from '../platform/navigation.ts';
 import { isIOS } from '../platform/device.ts';
 import { useUserStore } from '../stores/user.ts';
 
-/** The backend's answer. `code` 0 is success. */
-export interface Envelope<T = unknown> {
-  code: number;
-  data?: T;
-  message?: string;
-  error?: string;
-}
+import type { Envelope } from '@ohmeron/shared';
+
+/** The backend's answer (`code` 0 is success); a transport failure is worded as one too. */
+export type { Envelope };
 
 export interface RequestOptions {
   /** path below the API base URL, may carry its own query */
@@ -104,7 +101,7 @@ function toEnvelope(statusCode: number, body: unknown): Envelope {
     return { ...envelope, code: Number(envelope.code) };
   }
   // Not the backend's JSON (a proxy's error page, an empty body): a failure named by its status.
-  return { code: statusCode || -1, data: undefined, message: '', error: `HTTP ${statusCode}` };
+  return { code: statusCode || -1, data: null, message: '', error: `HTTP ${statusCode}` };
 }
 
 export function createHttpClient(deps: HttpClientDeps) {

@@ -42,12 +42,13 @@ function setup(options: { credentials?: 'fail'; uploadFails?: number; types?: un
   const uploads: string[] = [];
   const request = async <T>(o: RequestOptions): Promise<Envelope<T>> => {
     calls.push(o);
-    if (o.url === '/dictionary/codeList') return { code: 0, data: options.types as T };
+    if (o.url === '/dictionary/codeList')
+      return { code: 0, message: 'success', error: '', data: options.types as T };
     if (o.url === '/rest/file/huawei/token') {
       if (options.credentials === 'fail') throw { code: 500 };
-      return { code: 0, data: { domain: 'https://s', secret: 'x' } as T };
+      return { code: 0, message: 'success', error: '', data: { domain: 'https://s', secret: 'x' } as T };
     }
-    return { code: 0, data: true as T };
+    return { code: 0, message: 'success', error: '', data: true as T };
   };
   const feedback = createFeedback(
     {

@@ -19,11 +19,17 @@ function backend(total: number, options: { failPages?: number[]; hold?: boolean 
   const failPages = new Set(options.failPages ?? []);
   const request = <T>(o: RequestOptions): Promise<Envelope<T>> => {
     calls.push(o);
-    if (o.url === '/rest/msg/mark') return Promise.resolve({ code: 0, data: true as T });
+    if (o.url === '/rest/msg/mark')
+      return Promise.resolve({ code: 0, message: 'success', error: '', data: true as T });
     const { current, size } = o.data as { current: number; size: number };
     const answer = (): Envelope<T> => {
       if (failPages.delete(current)) throw { code: 500, message: 'down' };
-      return { code: 0, data: { records: all.slice((current - 1) * size, current * size), total } as T };
+      return {
+        code: 0,
+        message: 'success',
+        error: '',
+        data: { records: all.slice((current - 1) * size, current * size), total } as T,
+      };
     };
     if (!options.hold) return Promise.resolve().then(answer);
     return new Promise((resolve, reject) =>

@@ -206,7 +206,12 @@ describe('record screen with waiting readings', () => {
     const list = new RecordList({
       request: async <T>(options: { data?: unknown }) => {
         requests.push(options.data);
-        return { code: 0, data: { records: stored, total: stored.length } as T };
+        return {
+          code: 0,
+          message: 'success',
+          error: '',
+          data: { records: stored, total: stored.length } as T,
+        };
       },
       later: (fn, ms) => clock.setTimeout(fn, ms),
       waiting: {

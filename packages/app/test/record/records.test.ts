@@ -33,7 +33,7 @@ function makeList(copy?: RecordCopy) {
         value: `${(current - 1) * size + i}V`,
       }),
     );
-    call.resolve({ code: 0, data: { records, total } });
+    call.resolve({ code: 0, message: 'success', error: '', data: { records, total } });
     await flush();
   };
   const fail = async (k = calls.length - 1) => {
@@ -97,7 +97,7 @@ describe('record list', () => {
   it('a reply without records changes nothing but the loaded flag', async () => {
     const { list, s, calls, flush } = makeList();
     void list.open({ instrumentId: '1' });
-    calls[0].resolve({ code: 0, data: {} });
+    calls[0].resolve({ code: 0, message: 'success', error: '', data: {} });
     await flush();
     expect(s).toMatchObject({ loaded: true, rows: [], total: 0, status: 'loading' });
   });

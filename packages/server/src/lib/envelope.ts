@@ -1,13 +1,11 @@
 // Every answer of the API is this envelope; `code` 0 is success.
 
-export interface Envelope<T = unknown> {
-  code: number;
-  data: T | null;
-  message: string;
-  error: string;
-}
+import type { Envelope } from '@ohmeron/shared';
 
-export function ok<T>(data: T): Envelope<T> {
+export type { Envelope };
+
+/** A success: `data` is what the route's answer schema says. */
+export function ok<T>(data: T): Envelope<T> & { data: T } {
   return { code: 0, data, message: 'success', error: '' };
 }
 

@@ -1,5 +1,8 @@
 import { badRequest } from './envelope.ts';
-import { hasLoneSurrogate } from '@ohmeron/shared';
+import { hasLoneSurrogate, idField, indexField, MAX_ID } from '@ohmeron/shared';
+
+// The schema fragments live with the API contract; routes not yet typed from it import them here.
+export { idField, indexField, lineText, MAX_ID, multilineText, pagingQuery } from '@ohmeron/shared';
 
 /** C0 and C1 control characters and the line/paragraph separators. */
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
@@ -42,34 +45,6 @@ export function findUnstorableText(...values: unknown[]): string | undefined {
   }
   return undefined;
 }
-
-/**
- * A one-line text field for a route schema: no line breaks, tabs or separators (the global check
- * already refuses the other control characters). `maxLength` counts code points, as the schema
- * validator does.
- */
-export function lineText(maxLength: number, minLength = 0) {
-  return {
-    type: 'string',
-    minLength,
-    maxLength,
-    pattern: '^[^\\t\\n\\r\\u2028\\u2029]*$',
-  } as const;
-}
-
-/** A text field that may span lines (feedback, descriptions); the global check does the rest. */
-export function multilineText(maxLength: number, minLength = 0) {
-  return { type: 'string', minLength, maxLength } as const;
-}
-
-/** The largest id any table of ours holds: a PostgreSQL `integer`. */
-export const MAX_ID = 2_147_483_647;
-
-/** Ids in queries, bodies and paths: positive and within the column type, or refused before any query. */
-export const idField = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
-
-/** A position in an ordered list (a question of an assignment): whole, from 0, within the column type. */
-export const indexField = { type: 'integer', minimum: 0, maximum: MAX_ID } as const;
 
 /**
  * The rule a path parameter gets from its name when its route declares none: ids and positions
@@ -121,12 +96,6 @@ export function withPathParamRules(url: string, params: unknown): ParamsSchema |
 export function isId(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_ID;
 }
-
-export const pagingQuery = {
-  current: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  /** Pages are capped so one request never reads more than 100 rows. */
-  size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-} as const;
 
 /**
  * Whether a checked query, body or set of path parameters holds a number that is not finite. The

@@ -1,43 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, ok } from '../../lib/envelope.ts';
 import { isStoreObjectUrl } from '../../lib/urls.ts';
-import { isContactPhone } from '@ohmeron/shared';
-import { lineText, multilineText } from '../../lib/validation.ts';
+import { feedbackApi, isContactPhone } from '@ohmeron/shared';
+import { typed } from '../../lib/contract.ts';
 import { FEEDBACK_TYPES } from '../../seed/messages.ts';
 import { perUser } from '../../plugins/limits.ts';
-
-interface FeedbackBody {
-  feedbackType: string;
-  content: string;
-  images?: string[];
-  contactPerson: string;
-  contactMobile: string;
-  source?: string;
-}
 
 const TYPE_VALUES: ReadonlySet<string> = new Set(FEEDBACK_TYPES.map((t) => t.value));
 
 export default async function feedbackRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services;
 
-  app.post<{ Body: FeedbackBody }>(
+  typed(app).post(
     '/rest/feedback',
     {
       preHandler: perUser('feedback'),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['feedbackType', 'content', 'contactPerson', 'contactMobile'],
-          properties: {
-            feedbackType: lineText(10),
-            content: multilineText(500),
-            images: { type: 'array', maxItems: 3, items: lineText(500) },
-            contactPerson: lineText(10),
-            contactMobile: lineText(20),
-            source: lineText(20),
-          },
-        },
-      },
+      schema: feedbackApi.submit,
     },
     async (request) => {
       const b = request.body;

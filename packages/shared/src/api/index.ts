@@ -1,0 +1,4 @@
+// The API contract: one module per route file of the server, each route's request and answer
+// schemas under one name that the server registers and the app's API modules type their calls by.
+export * from './schema.ts';
+export * from './feedback.ts';
