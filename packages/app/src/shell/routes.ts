@@ -2,7 +2,11 @@
 export interface RouteRow {
   readonly route: string;
   readonly title: string;
-  /** shows the system title bar and scrolls; the others draw their own and don't scroll */
+  /**
+   * shows the system title bar, and the page scrolls under it (documents and the gallery, longer
+   * than a phone's screen); the others draw their own bar and fit the screen, scrolling only their
+   * own lists
+   */
   readonly systemTitleBar: boolean;
   /** laid out in logical pixels under the finger: no page zoom while it is on top */
   readonly fixedLayout?: boolean;
