@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { JOIN_CODE_ALPHABET, JOIN_CODE_LENGTH } from '@ohmeron/shared';
 import type { Db } from '../db/connect.ts';
 import { isUniqueViolation } from './users.ts';
-import type { QuestionFaults } from '@ohmeron/shared';
+import type { ClassSummary, QuestionFaults } from '@ohmeron/shared';
 import { isFirstAttempt } from './first-attempt.ts';
 export type { QuestionFaults };
 
@@ -10,18 +10,8 @@ export { JOIN_CODE_ALPHABET, JOIN_CODE_LENGTH };
 /** Codes drawn before giving up: with 32^8 codes a clash is rare, ten in a row is a broken random source. */
 const JOIN_CODE_TRIES = 10;
 
-export interface ClassSummary {
-  id: number;
-  name: string;
-  /** Only for the owner. */
-  joinCode?: string;
-  memberCount: number;
-  /** Whether the caller owns the class (else: a member). */
-  owned: boolean;
-  archived: boolean;
-  requireName: boolean;
-  createdAt: number;
-}
+/** A class in its owner's or member's list: the contract's shape, written once. */
+export type { ClassSummary };
 
 export interface ClassRow {
   id: number;

@@ -2,3 +2,4 @@
 // schemas under one name that the server registers and the app's API modules type their calls by.
 export * from './schema.ts';
 export * from './feedback.ts';
+export * from './class.ts';

@@ -3,72 +3,29 @@
  * app's `request`, so refusals arrive as envelopes the caller may show.
  */
 import type { Envelope, RequestOptions } from '../../utils/request.ts';
-import type { QuestionFaults } from '@ohmeron/shared';
+import type {
+  AssignmentDetail,
+  AssignmentItem,
+  AssignmentQuestion,
+  ClassSummary,
+  BodyOf,
+  DataOf,
+  Page,
+  QuestionFaults,
+} from '@ohmeron/shared';
+import type { classApi as routes } from '@ohmeron/shared';
 import { toQuestionStart, type QuestionStart } from './question-start.ts';
 export type { QuestionFaults, QuestionStart };
 
 export type Request = <T>(options: RequestOptions) => Promise<Envelope<T>>;
 
-export interface Page<T> {
-  records: T[];
-  total: number;
-}
-
-export interface ClassItem {
-  id: number;
-  name: string;
-  memberCount: number;
-  /** the caller opened it (an instructor); else a member */
-  owned: boolean;
-  /** only for the owner */
-  joinCode?: string;
-  /** closed by its instructor: nothing can be started or handed in */
-  archived?: boolean;
-  /** members give their name when joining (实名) */
-  requireName?: boolean;
-}
+export type { AssignmentDetail, AssignmentItem, AssignmentQuestion, Page };
+/** A class in the trainee's list (or an instructor's own). */
+export type ClassItem = ClassSummary;
 
 /** What a trainee may still do with an assignment. */
-export interface AssignmentRules {
-  /** ms since the epoch, or null */
-  dueAt: number | null;
-  /** work after the due date is still taken, marked late (迟交) */
-  lateAllowed?: boolean;
-  /** exam: one submission per question, the verdict shown only after the due date, no repair */
-  exam?: boolean;
-  /** the class is archived */
-  archived?: boolean;
-}
-
-export interface AssignmentItem extends AssignmentRules {
-  id: number;
-  title: string;
-  questionCount: number;
-  /** for a member: questions tried, and questions right at the first try (null: an exam before its due date) */
-  done?: number;
-  correct?: number | null;
-}
-
-export interface AssignmentQuestion {
-  index: number;
-  elementId: number;
-  /** only the owner sees them; a member's view has none */
-  faults?: QuestionFaults;
-  done?: boolean;
-  /** absent (or null) in an exam until the due date */
-  correct?: boolean | null;
-  /** the first submission came after the due date */
-  late?: boolean;
-}
-
-export interface AssignmentDetail extends AssignmentRules {
-  id: number;
-  classId: number;
-  className: string;
-  title: string;
-  questionCount: number;
-  questions: AssignmentQuestion[];
-}
+export type AssignmentRules = Pick<AssignmentItem, 'dueAt'> &
+  Partial<Pick<AssignmentItem, 'lateAllowed' | 'exam' | 'archived'>>;
 
 export interface AttemptItem {
   id: number;
@@ -121,11 +78,11 @@ export function classApi(request: Request) {
   return {
     classes: (current = 1, size = 100) => page<ClassItem>('/rest/class', current, size),
     /** `name`: the trainee's own name, for a class that asks for it (实名) */
-    async join(joinCode: string, name?: string): Promise<{ id: number; name: string }> {
-      const envelope = await request<{ id: number; name: string }>({
+    async join(joinCode: string, name?: string): Promise<DataOf<typeof routes.join>> {
+      const envelope = await request<DataOf<typeof routes.join>>({
         url: '/rest/class/join',
         method: 'POST',
-        data: name ? { joinCode, name } : { joinCode },
+        data: (name ? { joinCode, name } : { joinCode }) satisfies BodyOf<typeof routes.join>,
       });
       return envelope.data!;
     },

@@ -1,35 +1,30 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, Codes, badRequest, ok } from '../../lib/envelope.ts';
 import { FaultError, checkFaults, drawQuestionFaults, elementModel } from '../../lib/faults.ts';
-import { ASSIGNMENT_TITLE_MAX as TITLE_MAX, CLASS_NAME_MAX, MEMBER_NAME_MAX } from '@ohmeron/shared';
-import { cleanText, idField, indexField, maskMobile, pagingQuery } from '../../lib/validation.ts';
+import {
+  ASSIGNMENT_TITLE_MAX as TITLE_MAX,
+  CLASS_NAME_MAX,
+  classApi,
+  MEMBER_NAME_MAX,
+  QUESTIONS_MAX,
+} from '@ohmeron/shared';
+import { cleanText, maskMobile } from '../../lib/validation.ts';
 import type { QuestionInput } from '../../repositories/classes.ts';
 import { verdictHidden } from '../../repositories/attempts.ts';
 import { isJoinCode, normaliseJoinCode } from '@ohmeron/shared';
 import { perUser } from '../../plugins/limits.ts';
 import { Refusals, classRules } from './class-rules.ts';
 
-/** Questions of one assignment: a lesson's worth, and a bound on what one request writes. */
-export const QUESTIONS_MAX = 50;
-/** Latest accepted due date: year 2200, in ms. */
-const TIME_MAX = 7_258_118_400_000;
+import { typed } from '../../lib/contract.ts';
+
+export { QUESTIONS_MAX };
 
 const NOT_FOUND = '班级不存在';
 const OWNER_ONLY = '只有班级的创建者可以这样做';
 
-const idParams = { type: 'object', required: ['id'], properties: { id: idField } } as const;
-const pageQuery = { type: 'object', properties: pagingQuery } as const;
-
-interface IdParams {
-  id: number;
-}
-interface PageQuery {
-  current: number;
-  size: number;
-}
-
 export default async function classRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services;
+  const r = typed(app);
 
   /** The class and the caller's relation to it; a class the caller has nothing to do with does not exist. */
   const classFor = async (request: FastifyRequest, classId: number, need: 'owner' | 'any') => {
@@ -39,16 +34,10 @@ export default async function classRoutes(app: FastifyInstance): Promise<void> {
     return found;
   };
 
-  app.post<{ Body: { name: string; requireName?: boolean } }>(
+  r.post(
     '/rest/class',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name'],
-          properties: { name: { type: 'string', maxLength: 200 }, requireName: { type: 'boolean' } },
-        },
-      },
+      schema: classApi.create,
       preHandler: perUser('classesPerDay', '今日创建班级已达上限，请明天再试'),
     },
     async (request) => {
@@ -62,123 +51,65 @@ export default async function classRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: PageQuery }>(
-    '/rest/class',
-    { schema: { querystring: pageQuery } },
-    async (request) => {
-      const { current, size } = request.query;
-      const page = await s.classes.listFor(request.userId, current, size);
-      return ok({ ...page, current, size });
-    },
-  );
+  r.get('/rest/class', { schema: classApi.list }, async (request) => {
+    const { current, size } = request.query;
+    const page = await s.classes.listFor(request.userId, current, size);
+    return ok({ ...page, current, size });
+  });
 
-  app.post<{ Body: { joinCode: string; name?: string } }>(
-    '/rest/class/join',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['joinCode'],
-          properties: {
-            joinCode: { type: 'string', maxLength: 100 },
-            name: { type: 'string', maxLength: 200 },
-          },
-        },
-      },
-    },
-    async (request) => {
-      // People copy codes with spaces around them, or type them in lower case.
-      const code = normaliseJoinCode(request.body.joinCode);
-      const given = request.body.name?.trim() ? cleanText(request.body.name, '姓名', MEMBER_NAME_MAX) : null;
-      // Every code tried counts until it proves right: a guesser is stopped long before a hit.
-      const now = s.ports.now();
-      const byUser = s.config.limits.joinCodePerUser;
-      const byAddress = s.config.limits.joinCodePerAddress;
-      const userKey = String(request.userId);
-      if (!(await s.limits.take(byUser, userKey, now))) throw Refusals.tooManyCodes();
-      if (!(await s.limits.take(byAddress, request.ip, now))) {
-        await s.limits.giveBack(byUser, userKey, now);
-        throw Refusals.tooManyCodes();
-      }
-      const cls = isJoinCode(code) ? await s.classes.findByCode(code) : null;
-      if (!cls) throw new ApiError(Codes.notFound, '班级码无效，请核对后重新输入', 404);
+  r.post('/rest/class/join', { schema: classApi.join }, async (request) => {
+    // People copy codes with spaces around them, or type them in lower case.
+    const code = normaliseJoinCode(request.body.joinCode);
+    const given = request.body.name?.trim() ? cleanText(request.body.name, '姓名', MEMBER_NAME_MAX) : null;
+    // Every code tried counts until it proves right: a guesser is stopped long before a hit.
+    const now = s.ports.now();
+    const byUser = s.config.limits.joinCodePerUser;
+    const byAddress = s.config.limits.joinCodePerAddress;
+    const userKey = String(request.userId);
+    if (!(await s.limits.take(byUser, userKey, now))) throw Refusals.tooManyCodes();
+    if (!(await s.limits.take(byAddress, request.ip, now))) {
       await s.limits.giveBack(byUser, userKey, now);
-      await s.limits.giveBack(byAddress, request.ip, now);
-      if (cls.ownerId === request.userId) throw badRequest('这是你创建的班级，无需加入');
-      if (cls.requireName && given === null && !(await s.classes.isMember(cls.id, request.userId))) {
-        throw Refusals.nameRequired();
-      }
-      // Archived between the look-up and the join: the code no longer names a live class.
-      if (!(await s.classes.join(cls.id, request.userId, given, now))) {
-        throw new ApiError(Codes.notFound, '班级码无效，请核对后重新输入', 404);
-      }
-      return ok({ id: cls.id, name: cls.name });
-    },
-  );
+      throw Refusals.tooManyCodes();
+    }
+    const cls = isJoinCode(code) ? await s.classes.findByCode(code) : null;
+    if (!cls) throw new ApiError(Codes.notFound, '班级码无效，请核对后重新输入', 404);
+    await s.limits.giveBack(byUser, userKey, now);
+    await s.limits.giveBack(byAddress, request.ip, now);
+    if (cls.ownerId === request.userId) throw badRequest('这是你创建的班级，无需加入');
+    if (cls.requireName && given === null && !(await s.classes.isMember(cls.id, request.userId))) {
+      throw Refusals.nameRequired();
+    }
+    // Archived between the look-up and the join: the code no longer names a live class.
+    if (!(await s.classes.join(cls.id, request.userId, given, now))) {
+      throw new ApiError(Codes.notFound, '班级码无效，请核对后重新输入', 404);
+    }
+    return ok({ id: cls.id, name: cls.name });
+  });
 
-  app.post<{ Params: IdParams }>(
-    '/rest/class/:id/leave',
-    { schema: { params: idParams } },
-    async (request) => {
-      if (!(await s.classes.leave(request.params.id, request.userId))) {
-        throw new ApiError(Codes.notFound, '你不在这个班级中', 404);
-      }
-      return ok(null);
-    },
-  );
+  r.post('/rest/class/:id/leave', { schema: classApi.leave }, async (request) => {
+    if (!(await s.classes.leave(request.params.id, request.userId))) {
+      throw new ApiError(Codes.notFound, '你不在这个班级中', 404);
+    }
+    return ok(null);
+  });
 
-  app.get<{ Params: IdParams; Querystring: PageQuery }>(
-    '/rest/class/:id/members',
-    { schema: { params: idParams, querystring: pageQuery } },
-    async (request) => {
-      await classFor(request, request.params.id, 'owner');
-      const { current, size } = request.query;
-      const page = await s.classes.members(request.params.id, current, size);
-      return ok({
-        records: page.records.map((m) => ({ ...m, mobile: maskMobile(m.mobile) })),
-        total: page.total,
-        current,
-        size,
-      });
-    },
-  );
+  r.get('/rest/class/:id/members', { schema: classApi.members }, async (request) => {
+    await classFor(request, request.params.id, 'owner');
+    const { current, size } = request.query;
+    const page = await s.classes.members(request.params.id, current, size);
+    return ok({
+      records: page.records.map((m) => ({ ...m, mobile: maskMobile(m.mobile) })),
+      total: page.total,
+      current,
+      size,
+    });
+  });
 
-  app.post<{
-    Params: IdParams;
-    Body: {
-      title: string;
-      dueAt?: number | null;
-      lateAllowed?: boolean;
-      exam?: boolean;
-      questions: unknown[];
-    };
-  }>(
+  r.post(
     '/rest/class/:id/assignment',
     {
       preHandler: perUser('assignmentsPerDay', '今日布置作业已达上限，请明天再试'),
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['title', 'questions'],
-          properties: {
-            title: { type: 'string', maxLength: 200 },
-            dueAt: { type: ['integer', 'null'], minimum: 0, maximum: TIME_MAX },
-            lateAllowed: { type: 'boolean' },
-            exam: { type: 'boolean' },
-            questions: {
-              type: 'array',
-              minItems: 1,
-              maxItems: QUESTIONS_MAX,
-              items: {
-                type: 'object',
-                required: ['elementId', 'faults'],
-                properties: { elementId: idField, faults: {} },
-              },
-            },
-          },
-        },
-      },
+      schema: classApi.addAssignment,
     },
     async (request) => {
       const { cls } = await classFor(request, request.params.id, 'owner');
@@ -201,44 +132,40 @@ export default async function classRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: IdParams; Querystring: PageQuery }>(
-    '/rest/class/:id/assignment',
-    { schema: { params: idParams, querystring: pageQuery } },
-    async (request) => {
-      const { access, cls } = await classFor(request, request.params.id, 'any');
-      const { current, size } = request.query;
-      const page = await s.classes.assignments(request.params.id, current, size);
-      const archived = cls.archivedAt !== null;
-      const records = page.records.map(({ id, title, dueAt, questionCount, lateAllowed, exam }) => ({
-        id,
-        title,
-        dueAt,
-        questionCount,
-        lateAllowed,
-        exam,
-        archived,
-      }));
-      if (access === 'member') {
-        const progress = await s.classes.progress(
-          request.userId,
-          records.map((r) => r.id),
-        );
-        const now = s.ports.now();
-        return ok({
-          records: records.map((r) => {
-            const p = progress.get(r.id) ?? { done: 0, correct: 0 };
-            return { ...r, done: p.done, correct: verdictHidden(r.exam, r.dueAt, now) ? null : p.correct };
-          }),
-          total: page.total,
-          current,
-          size,
-        });
-      }
-      return ok({ records, total: page.total, current, size });
-    },
-  );
+  r.get('/rest/class/:id/assignment', { schema: classApi.assignments }, async (request) => {
+    const { access, cls } = await classFor(request, request.params.id, 'any');
+    const { current, size } = request.query;
+    const page = await s.classes.assignments(request.params.id, current, size);
+    const archived = cls.archivedAt !== null;
+    const records = page.records.map(({ id, title, dueAt, questionCount, lateAllowed, exam }) => ({
+      id,
+      title,
+      dueAt,
+      questionCount,
+      lateAllowed,
+      exam,
+      archived,
+    }));
+    if (access === 'member') {
+      const progress = await s.classes.progress(
+        request.userId,
+        records.map((r) => r.id),
+      );
+      const now = s.ports.now();
+      return ok({
+        records: records.map((r) => {
+          const p = progress.get(r.id) ?? { done: 0, correct: 0 };
+          return { ...r, done: p.done, correct: verdictHidden(r.exam, r.dueAt, now) ? null : p.correct };
+        }),
+        total: page.total,
+        current,
+        size,
+      });
+    }
+    return ok({ records, total: page.total, current, size });
+  });
 
-  app.get<{ Params: IdParams }>('/rest/assignment/:id', { schema: { params: idParams } }, async (request) => {
+  r.get('/rest/assignment/:id', { schema: classApi.assignment }, async (request) => {
     const assignment = await s.classes.assignment(request.params.id);
     const found = assignment && (await s.classes.access(assignment.classId, request.userId));
     if (!assignment || !found || found.access === null) throw new ApiError(Codes.notFound, '作业不存在', 404);
@@ -271,13 +198,9 @@ export default async function classRoutes(app: FastifyInstance): Promise<void> {
     return ok({ ...head, questions });
   });
 
-  app.post<{ Params: { id: number; index: number } }>(
+  r.post(
     '/rest/assignment/:id/question/:index/start',
-    {
-      schema: {
-        params: { type: 'object', required: ['id', 'index'], properties: { id: idField, index: indexField } },
-      },
-    },
+    { schema: classApi.startQuestion },
     async (request) => {
       const { id, index } = request.params;
       const assignment = await s.classes.assignment(id);
