@@ -1,5 +1,5 @@
 import { TransportError } from '../platform/http.ts';
-import { failureText } from './login.ts';
+import { failureText } from './login-prompts.ts';
 
 /** What a screen says when a call got no answer at all. */
 export const NETWORK_FAILED = '网络连接失败，请检查网络后重试';

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { STORAGE_KEYS } from '../shell/keys.ts';
 import { getStorage, getStorageText, setStorage } from '../platform/storage.ts';
-import { forgetRecordCopy } from '../screens/record-copy.ts';
+import { forgetRecordCopy } from '../utils/record-copy.ts';
 
 /** The user record as the backend sends it; `id` only for a real account. */
 export interface UserRecord {

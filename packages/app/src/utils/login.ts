@@ -3,7 +3,7 @@ import { getDeviceId, isIOS } from '../platform/device.ts';
 import { emit } from '../platform/events.ts';
 import { setStorage } from '../platform/storage.ts';
 import { useUserStore, type UserRecord } from '../stores/user.ts';
-import { forgetRecordCopy } from '../screens/record-copy.ts';
+import { forgetRecordCopy } from './record-copy.ts';
 import { holdCallsDuring, request, type Envelope } from './request.ts';
 
 /** Account calls; none shows the loading indicator. */

@@ -2,7 +2,7 @@
  * Where the Workbench's bottom bar puts its row of centre buttons. Centred in the bar, as on the
  * phone it was drawn for, unless it would reach the meter: then it is centred in the strip between
  * "返回" and the meter, and on a phone too narrow for that the buttons drop their icons and most of
- * their padding. Widths are worked out from the bar's own sizes (navbar-mini: 13 px text, a 14 px
+ * their padding. Widths are worked out from the bar's own sizes (NavbarMini: 13 px text, a 14 px
  * icon with a 4 px gap, 12 px padding each side, 10 px between buttons).
  */
 import { meterRect } from './geometry.ts';

@@ -1,6 +1,6 @@
 /**
  * The eight ways the Workbench uses its one shared dialog, by `dialogIndex`. Each entry holds the
- * `pop-normal` properties that differ from its defaults and names the body the screen puts inside.
+ * `PopNormal` properties that differ from its defaults and names the body the screen puts inside.
  */
 import { ART } from './art.ts';
 import { OFF_REMINDER } from './screen-navigation.ts';

@@ -90,7 +90,7 @@ export function benchViewport(w: number, h: number): { width: number; height: nu
   return { width: w / k, height: h / k };
 }
 
-/** Height of the navigation bar at the bench's bottom edge, px (`navbar-mini`'s default). */
+/** Height of the navigation bar at the bench's bottom edge, px (`NavbarMini`'s default). */
 export const NAV_BAR_HEIGHT = 40;
 /** Of a probe, at least its needle and grip stay above the navigation bar, px. */
 export const TIP_GRIP = 40;

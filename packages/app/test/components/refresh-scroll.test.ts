@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import RefreshScroll from '../../src/components/refresh-scroll.vue';
+import RefreshScroll from '../../src/components/RefreshScroll.vue';
 
 const mounted: VueWrapper[] = [];
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));

@@ -10,7 +10,7 @@ import { listenerCount, on } from '../../src/platform/events.ts';
 import { getCurrentPages, navigateTo, pageStack, resetNavigation } from '../../src/platform/navigation.ts';
 import { getStorage, setStorage } from '../../src/platform/storage.ts';
 import { answerModal, uiState } from '../../src/platform/ui.ts';
-import PopNormal from '../../src/components/pop-normal.vue';
+import PopNormal from '../../src/components/PopNormal.vue';
 import { fail, fakeBackend, ok } from '../platform/fake-backend.ts';
 
 const mounted: VueWrapper[] = [];

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import PopNormal from '../../src/components/pop-normal.vue';
-import NavbarMini from '../../src/components/navbar-mini.vue';
+import PopNormal from '../../src/components/PopNormal.vue';
+import NavbarMini from '../../src/components/NavbarMini.vue';
 import NoData from '../../src/components/NoData.vue';
-import RefreshScroll from '../../src/components/refresh-scroll.vue';
+import RefreshScroll from '../../src/components/RefreshScroll.vue';
 import { getCurrentPages, navigateTo, reLaunch, resetNavigation } from '../../src/platform/navigation.ts';
 
 const mounted: VueWrapper[] = [];

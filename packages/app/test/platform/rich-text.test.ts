@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { safeWebUrl, sanitizeHtml } from '../../src/platform/rich-text.ts';
+import { safeWebUrl, sanitizeHtml } from '../../src/platform/safe-html.ts';
 
 describe('sanitizeHtml', () => {
   it.each([

@@ -7,7 +7,7 @@ import { configure } from '../../src/shell/config.ts';
 import { getDeviceId } from '../../src/platform/device.ts';
 import { getStorage } from '../../src/platform/storage.ts';
 import { off, on } from '../../src/platform/events.ts';
-import { recordCopy } from '../../src/screens/record-copy.ts';
+import { recordCopy } from '../../src/utils/record-copy.ts';
 import { fail, fakeBackend, ok } from './fake-backend.ts';
 
 let backend: ReturnType<typeof fakeBackend>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { digitsOnly, phoneProblem } from '../../src/screens/phone.ts';
+import { digitsOnly, phoneProblem } from '../../src/screens/phone-number.ts';
 
 describe('phone check', () => {
   it.each([
