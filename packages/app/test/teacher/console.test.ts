@@ -95,6 +95,7 @@ describe('sorting the results', () => {
   const cell = (correct: boolean, durationMs: number) => ({
     attemptId: 1,
     correct,
+    late: false,
     durationMs,
     readings: 0,
     burnt: false,
@@ -103,6 +104,7 @@ describe('sorting the results', () => {
   });
   const row = (userId: number, nickname: string, cells: ResultRow['cells']): ResultRow => ({
     userId,
+    name: null,
     nickname,
     mobile: '',
     member: true,

@@ -2,11 +2,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { displayRow } from '@ohmeron/model';
 import { faultText } from '@ohmeron/model/faults';
 import { gearLabel, readingWords, type ReadingWords } from '@ohmeron/model/labels';
-import { CLASS_NAME_MAX, MEMBER_NAME_MAX } from '@ohmeron/shared';
+import {
+  CLASS_NAME_MAX,
+  MEMBER_NAME_MAX,
+  teacherApi,
+  type AttemptDetail,
+  type ResultCell,
+} from '@ohmeron/shared';
+import { typed } from '../../lib/contract.ts';
 import { sendCsv, type CsvColumn } from '../../lib/csv.ts';
 import { ApiError, Codes, ok } from '../../lib/envelope.ts';
 import { judgementTruth } from '../../lib/faults.ts';
-import { cleanText, idField, maskMobile, pagingQuery } from '../../lib/validation.ts';
+import { cleanText, maskMobile } from '../../lib/validation.ts';
 import { localTime } from '../../lib/csv.ts';
 import type { Assignment, ClassRow } from '../../repositories/classes.ts';
 import type { AttemptRow } from '../../repositories/console.ts';
@@ -22,9 +29,6 @@ import { Refusals } from './class-rules.ts';
 const CLASS_GONE = '班级不存在';
 const ASSIGNMENT_GONE = '作业不存在';
 
-const idParams = { type: 'object', required: ['id'], properties: { id: idField } } as const;
-/** The reader's time zone, minutes east of UTC (China: 480), for days and times in exports. */
-const tzQuery = { tz: { type: 'integer', minimum: -840, maximum: 840, default: 0 } } as const;
 /** Upper bounds of the time-taken bins, seconds; the last bin is open. */
 const DURATION_BINS = [30, 60, 120, 180, 300, 600] as const;
 /** Days shown in the activity chart, ending today. */
@@ -33,21 +37,18 @@ const ACTIVITY_DAYS = 30;
 const CHART_ASSIGNMENTS = 10;
 const DAY_MS = 86_400_000;
 
-interface Id {
-  id: number;
-}
-
 const STATE_TEXT = { normal: '正常', damage: '损坏' } as const;
 
 /** Whether the caller may use the console: the app offers it from the mine screen when so. */
 export async function roleRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/rest/user/role', async (request) =>
+  typed(app).get('/rest/user/role', { schema: teacherApi.role }, async (request) =>
     ok({ instructor: await app.services.classes.isInstructor(request.userId) }),
   );
 }
 
 export default async function teacherRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services;
+  const r = typed(app);
 
   app.addHook('preHandler', async (request) => {
     if (!(await s.classes.isInstructor(request.userId))) {
@@ -73,69 +74,32 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
     return { assignment, cls };
   };
 
-  app.get<{ Querystring: { archived: boolean } }>(
-    '/rest/teacher/class',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { archived: { type: 'boolean', default: false } } },
-      },
-    },
-    async (request) => ok(await s.console.ownedClasses(request.userId, request.query.archived)),
+  r.get('/rest/teacher/class', { schema: teacherApi.classes }, async (request) =>
+    ok(await s.console.ownedClasses(request.userId, request.query.archived)),
   );
 
-  app.get<{ Params: Id }>('/rest/teacher/class/:id', { schema: { params: idParams } }, async (request) => {
+  r.get('/rest/teacher/class/:id', { schema: teacherApi.classInfo }, async (request) => {
     await ownedClass(request, request.params.id);
     const cls = await s.console.ownedClass(request.params.id, request.userId);
     if (!cls) throw new ApiError(Codes.notFound, CLASS_GONE, 404);
     return ok(cls);
   });
 
-  app.post<{ Params: Id; Body: { name: string } }>(
-    '/rest/teacher/class/:id/rename',
-    {
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['name'],
-          properties: { name: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
-    async (request) => {
-      await ownedClass(request, request.params.id);
-      await s.console.rename(request.params.id, cleanText(request.body.name, '班级名称', CLASS_NAME_MAX));
-      return ok(null);
-    },
-  );
+  r.post('/rest/teacher/class/:id/rename', { schema: teacherApi.rename }, async (request) => {
+    await ownedClass(request, request.params.id);
+    await s.console.rename(request.params.id, cleanText(request.body.name, '班级名称', CLASS_NAME_MAX));
+    return ok(null);
+  });
 
-  app.post<{ Params: Id; Body: { requireName: boolean } }>(
-    '/rest/teacher/class/:id/settings',
-    {
-      schema: {
-        params: idParams,
-        body: { type: 'object', required: ['requireName'], properties: { requireName: { type: 'boolean' } } },
-      },
-    },
-    async (request) => {
-      await ownedClass(request, request.params.id);
-      await s.console.setRequireName(request.params.id, request.body.requireName);
-      return ok(null);
-    },
-  );
+  r.post('/rest/teacher/class/:id/settings', { schema: teacherApi.settings }, async (request) => {
+    await ownedClass(request, request.params.id);
+    await s.console.setRequireName(request.params.id, request.body.requireName);
+    return ok(null);
+  });
 
-  app.post<{ Params: Id & { userId: number }; Body: { name: string } }>(
+  r.post(
     '/rest/teacher/class/:id/member/:userId/name',
-    {
-      schema: {
-        params: { type: 'object', required: ['id', 'userId'], properties: { id: idField, userId: idField } },
-        body: {
-          type: 'object',
-          required: ['name'],
-          properties: { name: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
+    { schema: teacherApi.memberName },
     async (request) => {
       await ownedClass(request, request.params.id);
       const name =
@@ -147,56 +111,27 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post<{ Params: Id; Body: { archived: boolean } }>(
-    '/rest/teacher/class/:id/archive',
-    {
-      schema: {
-        params: idParams,
-        body: { type: 'object', required: ['archived'], properties: { archived: { type: 'boolean' } } },
-      },
-    },
-    async (request) => {
-      await ownedClass(request, request.params.id);
-      await s.console.setArchived(request.params.id, request.body.archived, s.ports.now());
-      return ok(null);
-    },
-  );
+  r.post('/rest/teacher/class/:id/archive', { schema: teacherApi.archive }, async (request) => {
+    await ownedClass(request, request.params.id);
+    await s.console.setArchived(request.params.id, request.body.archived, s.ports.now());
+    return ok(null);
+  });
 
-  app.get<{ Params: Id; Querystring: { current: number; size: number; search?: string } }>(
-    '/rest/teacher/class/:id/members',
-    {
-      schema: {
-        params: idParams,
-        querystring: {
-          type: 'object',
-          properties: { ...pagingQuery, search: { type: 'string', maxLength: 30 } },
-        },
-      },
-    },
-    async (request) => {
-      await ownedClass(request, request.params.id);
-      const { current, size, search = '' } = request.query;
-      const page = await s.classes.members(request.params.id, current, size, search);
-      return ok({
-        records: page.records.map((m) => ({ ...m, mobile: maskMobile(m.mobile) })),
-        total: page.total,
-        current,
-        size,
-      });
-    },
-  );
+  r.get('/rest/teacher/class/:id/members', { schema: teacherApi.members }, async (request) => {
+    await ownedClass(request, request.params.id);
+    const { current, size, search = '' } = request.query;
+    const page = await s.classes.members(request.params.id, current, size, search);
+    return ok({
+      records: page.records.map((m) => ({ ...m, mobile: maskMobile(m.mobile) })),
+      total: page.total,
+      current,
+      size,
+    });
+  });
 
-  app.post<{ Params: Id & { userId: number } }>(
+  r.post(
     '/rest/teacher/class/:id/member/:userId/remove',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['id', 'userId'],
-          properties: { id: idField, userId: idField },
-        },
-      },
-    },
+    { schema: teacherApi.removeMember },
     async (request) => {
       await ownedClass(request, request.params.id);
       if (!(await s.classes.leave(request.params.id, request.params.userId))) {
@@ -206,13 +141,10 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post<{ Params: Id; Body: { classId: number } }>(
+  r.post(
     '/rest/teacher/assignment/:id/copy',
     {
-      schema: {
-        params: idParams,
-        body: { type: 'object', required: ['classId'], properties: { classId: idField } },
-      },
+      schema: teacherApi.copyAssignment,
       preHandler: perUser('assignmentsPerDay', '今日布置作业已达上限，请明天再试'),
     },
     async (request) => {
@@ -235,55 +167,51 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.get<{ Params: Id }>(
-    '/rest/teacher/assignment/:id/results',
-    { schema: { params: idParams } },
-    async (request) => {
-      const { assignment, cls } = await ownedAssignment(request, request.params.id);
-      const [grid, members] = await Promise.all([
-        s.console.gridAttempts(assignment.id),
-        s.console.members(cls.id),
-      ]);
-      const memberIds = new Set(members.map((m) => m.userId));
-      const former = await s.console.users(
-        [...new Set(grid.map((g) => g.userId))].filter((id) => !memberIds.has(id)),
-      );
-      const rows = [
-        ...members.map((m) => ({ ...m, member: true })),
-        ...former.map((m) => ({ ...m, member: false })),
-      ].map((m) => ({
-        userId: m.userId,
-        name: 'name' in m ? m.name : null,
-        nickname: m.nickname,
-        mobile: maskMobile(m.mobile),
-        member: m.member,
-        cells: Array.from({ length: assignment.questionCount }, () => null as null | Record<string, unknown>),
-      }));
-      const byUser = new Map(rows.map((r) => [r.userId, r]));
-      // Oldest first: a trainee's first attempt at a question is the one that counts.
-      for (const g of grid) {
-        const cells = byUser.get(g.userId)?.cells;
-        if (!cells || g.questionIndex < 0 || g.questionIndex >= cells.length) continue;
-        const cell = cells[g.questionIndex];
-        if (cell) cell.tries = Number(cell.tries) + 1;
-        else
-          cells[g.questionIndex] = {
-            attemptId: g.id,
-            correct: g.correct,
-            late: g.late,
-            durationMs: Math.max(0, g.submittedAt - g.startedAt),
-            readings: g.readings,
-            burnt: g.hazards > 0,
-            tries: 1,
-            submittedAt: g.submittedAt,
-          };
-      }
-      // Completed / current members: the kept count, which a removal or a deleted account lowers.
-      return ok({ assignment: publicAssignment(assignment), memberCount: cls.memberCount, rows });
-    },
-  );
+  r.get('/rest/teacher/assignment/:id/results', { schema: teacherApi.results }, async (request) => {
+    const { assignment, cls } = await ownedAssignment(request, request.params.id);
+    const [grid, members] = await Promise.all([
+      s.console.gridAttempts(assignment.id),
+      s.console.members(cls.id),
+    ]);
+    const memberIds = new Set(members.map((m) => m.userId));
+    const former = await s.console.users(
+      [...new Set(grid.map((g) => g.userId))].filter((id) => !memberIds.has(id)),
+    );
+    const rows = [
+      ...members.map((m) => ({ ...m, member: true })),
+      ...former.map((m) => ({ ...m, member: false })),
+    ].map((m) => ({
+      userId: m.userId,
+      name: 'name' in m ? (m.name as string | null) : null,
+      nickname: m.nickname,
+      mobile: maskMobile(m.mobile),
+      member: m.member,
+      cells: Array.from({ length: assignment.questionCount }, () => null as ResultCell | null),
+    }));
+    const byUser = new Map(rows.map((r) => [r.userId, r]));
+    // Oldest first: a trainee's first attempt at a question is the one that counts.
+    for (const g of grid) {
+      const cells = byUser.get(g.userId)?.cells;
+      if (!cells || g.questionIndex < 0 || g.questionIndex >= cells.length) continue;
+      const cell = cells[g.questionIndex];
+      if (cell) cell.tries += 1;
+      else
+        cells[g.questionIndex] = {
+          attemptId: g.id,
+          correct: g.correct,
+          late: g.late,
+          durationMs: Math.max(0, g.submittedAt - g.startedAt),
+          readings: g.readings,
+          burnt: g.hazards > 0,
+          tries: 1,
+          submittedAt: g.submittedAt,
+        };
+    }
+    // Completed / current members: the kept count, which a removal or a deleted account lowers.
+    return ok({ assignment: publicAssignment(assignment), memberCount: cls.memberCount, rows });
+  });
 
-  app.get<{ Params: Id }>('/rest/teacher/attempt/:id', { schema: { params: idParams } }, async (request) => {
+  r.get('/rest/teacher/attempt/:id', { schema: teacherApi.attempt }, async (request) => {
     const a = await s.console.attempt(request.params.id);
     if (!a || a.ownerId !== request.userId) throw new ApiError(Codes.notFound, '答题记录不存在', 404);
     const faults = JSON.parse(a.faults) as Record<string, string>;
@@ -299,73 +227,69 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
       questionIndex: a.questionIndex,
       faults: { inDamageDots: faults },
       truth: judgementTruth(a.elementId, faults),
-      judgements: JSON.parse(a.judgements) as unknown,
+      judgements: JSON.parse(a.judgements) as AttemptDetail['judgements'],
       correct: a.correct,
       late: a.late,
       startedAt: a.startedAt,
       submittedAt: a.submittedAt,
       repairedAt: a.repairedAt,
-      readings: JSON.parse(a.readings) as unknown,
-      hazards: JSON.parse(a.hazards) as unknown,
+      readings: JSON.parse(a.readings) as AttemptDetail['readings'],
+      hazards: JSON.parse(a.hazards) as AttemptDetail['hazards'],
     });
   });
 
-  app.get<{ Params: Id; Querystring: { tz: number } }>(
-    '/rest/teacher/class/:id/stats',
-    { schema: { params: idParams, querystring: { type: 'object', properties: tzQuery } } },
-    async (request) => {
-      const cls = await ownedClass(request, request.params.id);
-      const offset = request.query.tz * 60_000;
-      const today = Math.floor((s.ports.now() + offset) / DAY_MS);
-      const since = (today - ACTIVITY_DAYS + 1) * DAY_MS - offset;
-      const assignments = await s.console.assignmentsOf(cls.id, CHART_ASSIGNMENTS);
-      const counted = await s.console.stats({
-        classId: cls.id,
-        assignmentIds: assignments.map((a) => a.id),
-        binsMs: DURATION_BINS.map((b) => b * 1000),
-        since,
-        offsetMs: offset,
-        dayMs: DAY_MS,
-      });
-      const byQuestion = new Map(counted.questions.map((q) => [`${q.assignmentId}:${q.questionIndex}`, q]));
-      const questions = assignments.flatMap((a) =>
-        a.elements.map((elementId, index) => {
-          const q = byQuestion.get(`${a.id}:${index}`);
-          return {
-            assignmentId: a.id,
-            title: a.title,
-            index,
-            elementId,
-            attempts: q?.attempts ?? 0,
-            correct: q?.correct ?? 0,
-          };
-        }),
-      );
-      const first = today - ACTIVITY_DAYS + 1;
-      const byDay = new Map(counted.days.map((d) => [d.day, d]));
-      return ok({
-        questions,
-        elements: counted.elements,
-        durations: [...DURATION_BINS, null].map((upToSeconds, i) => ({
-          upToSeconds,
-          count: counted.bins[i]!,
-        })),
-        days: Array.from({ length: ACTIVITY_DAYS }, (_, i) => {
-          const d = byDay.get(first + i);
-          return {
-            day: new Date((first + i) * DAY_MS).toISOString().slice(0, 10),
-            attempts: d?.attempts ?? 0,
-            tries: d?.tries ?? 0,
-            trainees: d?.trainees ?? 0,
-          };
-        }),
-      });
-    },
-  );
+  r.get('/rest/teacher/class/:id/stats', { schema: teacherApi.stats }, async (request) => {
+    const cls = await ownedClass(request, request.params.id);
+    const offset = request.query.tz * 60_000;
+    const today = Math.floor((s.ports.now() + offset) / DAY_MS);
+    const since = (today - ACTIVITY_DAYS + 1) * DAY_MS - offset;
+    const assignments = await s.console.assignmentsOf(cls.id, CHART_ASSIGNMENTS);
+    const counted = await s.console.stats({
+      classId: cls.id,
+      assignmentIds: assignments.map((a) => a.id),
+      binsMs: DURATION_BINS.map((b) => b * 1000),
+      since,
+      offsetMs: offset,
+      dayMs: DAY_MS,
+    });
+    const byQuestion = new Map(counted.questions.map((q) => [`${q.assignmentId}:${q.questionIndex}`, q]));
+    const questions = assignments.flatMap((a) =>
+      a.elements.map((elementId, index) => {
+        const q = byQuestion.get(`${a.id}:${index}`);
+        return {
+          assignmentId: a.id,
+          title: a.title,
+          index,
+          elementId,
+          attempts: q?.attempts ?? 0,
+          correct: q?.correct ?? 0,
+        };
+      }),
+    );
+    const first = today - ACTIVITY_DAYS + 1;
+    const byDay = new Map(counted.days.map((d) => [d.day, d]));
+    return ok({
+      questions,
+      elements: counted.elements,
+      durations: [...DURATION_BINS, null].map((upToSeconds, i) => ({
+        upToSeconds,
+        count: counted.bins[i]!,
+      })),
+      days: Array.from({ length: ACTIVITY_DAYS }, (_, i) => {
+        const d = byDay.get(first + i);
+        return {
+          day: new Date((first + i) * DAY_MS).toISOString().slice(0, 10),
+          attempts: d?.attempts ?? 0,
+          tries: d?.tries ?? 0,
+          trainees: d?.trainees ?? 0,
+        };
+      }),
+    });
+  });
 
-  app.get<{ Params: Id; Querystring: { tz: number } }>(
+  r.get(
     '/rest/teacher/assignment/:id/results.csv',
-    { schema: { params: idParams, querystring: { type: 'object', properties: tzQuery } } },
+    { schema: teacherApi.resultsCsv },
     async (request, reply) => {
       const { assignment } = await ownedAssignment(request, request.params.id);
       const tz = request.query.tz;
@@ -416,9 +340,9 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.get<{ Params: Id; Querystring: { tz: number } }>(
+  r.get(
     '/rest/teacher/class/:id/readings.csv',
-    { schema: { params: idParams, querystring: { type: 'object', properties: tzQuery } } },
+    { schema: teacherApi.readingsCsv },
     async (request, reply) => {
       const cls = await ownedClass(request, request.params.id);
       const tz = request.query.tz;
