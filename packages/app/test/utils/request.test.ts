@@ -10,7 +10,7 @@ import {
 } from '../../src/utils/request.ts';
 import { TransportError } from '../../src/platform/http.ts';
 import { getStorage, setStorage } from '../../src/platform/storage.ts';
-import { fail, fakeBackend, ok, type Answer, type SentCall } from './fake-backend.ts';
+import { fail, fakeBackend, ok, type Answer, type SentCall } from '../fake-backend.ts';
 
 const NOW = 1_800_000_000_000;
 const BASE = 'https://api.test';

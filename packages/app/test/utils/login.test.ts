@@ -8,7 +8,7 @@ import { getDeviceId } from '../../src/platform/device.ts';
 import { getStorage } from '../../src/platform/storage.ts';
 import { off, on } from '../../src/platform/events.ts';
 import { recordCopy } from '../../src/utils/record-copy.ts';
-import { fail, fakeBackend, ok } from './fake-backend.ts';
+import { fail, fakeBackend, ok } from '../fake-backend.ts';
 
 let backend: ReturnType<typeof fakeBackend>;
 const restoreConfig: Partial<Parameters<typeof configure>[0]>[] = [];

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Envelope, RequestOptions } from '../../src/utils/request.ts';
+import type { Envelope, RequestOptions } from '../../../src/utils/request.ts';
 import {
   createFeedback,
   emptyForm,
   firstProblem,
   type FeedbackForm,
-} from '../../src/screens/mine/feedback-form.ts';
-import type { LocalFile } from '../../src/screens/mine/obs-upload.ts';
+} from '../../../src/screens/mine/feedback-form.ts';
+import type { LocalFile } from '../../../src/screens/mine/obs-upload.ts';
 
 const valid: FeedbackForm = {
   ...emptyForm('我的'),

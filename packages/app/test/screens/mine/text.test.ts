@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { digitsOnly, isContactPhone } from '@ohmeron/shared';
-import { cutTo, decodeQueryValue, withoutLineBreaks } from '../../src/screens/mine/text.ts';
+import { cutTo, decodeQueryValue, withoutLineBreaks } from '../../../src/screens/mine/text.ts';
 
 describe('contact phone', () => {
   it.each([

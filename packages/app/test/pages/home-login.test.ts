@@ -10,7 +10,7 @@ import { hideToast, uiState } from '../../src/platform/ui.ts';
 import { configure } from '../../src/shell/config.ts';
 import { useUserStore } from '../../src/stores/user.ts';
 import { resetCountdowns } from '../../src/screens/countdown.ts';
-import { fakeBackend, fail, ok, type Answer, type SentCall } from '../platform/fake-backend.ts';
+import { fakeBackend, fail, ok, type Answer, type SentCall } from '../fake-backend.ts';
 
 const EVENTS = ['login-success', 'is_connected', 'notFirst', 'getNotReadCount'];
 

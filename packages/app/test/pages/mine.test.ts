@@ -11,7 +11,7 @@ import { getCurrentPages, navigateTo, pageStack, resetNavigation } from '../../s
 import { getStorage, setStorage } from '../../src/platform/storage.ts';
 import { answerModal, uiState } from '../../src/platform/ui.ts';
 import PopNormal from '../../src/components/PopNormal.vue';
-import { fail, fakeBackend, ok } from '../platform/fake-backend.ts';
+import { fail, fakeBackend, ok } from '../fake-backend.ts';
 
 const mounted: VueWrapper[] = [];
 let backend: ReturnType<typeof fakeBackend>;

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { HttpCall, UploadOptions } from '../../src/platform/http.ts';
+import type { HttpCall, UploadOptions } from '../../../src/platform/http.ts';
 import {
   POLICY_VALIDITY_MS,
   hmacSha1Base64,
@@ -9,7 +9,7 @@ import {
   policyOf,
   uploadToObjectStore,
   type UploadCredentials,
-} from '../../src/screens/mine/obs-upload.ts';
+} from '../../../src/screens/mine/obs-upload.ts';
 
 const NOW = 1766455200000;
 const CREDENTIALS: UploadCredentials = {

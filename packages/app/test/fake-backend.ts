@@ -1,4 +1,4 @@
-import { setFetch, type FetchLike } from '../../src/platform/http.ts';
+import { setFetch, type FetchLike } from '../src/platform/http.ts';
 
 export interface SentCall {
   url: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Envelope, RequestOptions } from '../../src/utils/request.ts';
-import { createUpdateLog, type UpdateLogEntry } from '../../src/screens/mine/update-log.ts';
+import type { Envelope, RequestOptions } from '../../../src/utils/request.ts';
+import { createUpdateLog, type UpdateLogEntry } from '../../../src/screens/mine/update-log.ts';
 
 const entries = (n: number): UpdateLogEntry[] =>
   Array.from({ length: n }, (_, i) => ({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { wrongParts } from '@ohmeron/shared';
-import { accuracyText, attemptTimeline, familyRun, offsetText } from '../../src/screens/mine/review.ts';
+import { accuracyText, attemptTimeline, familyRun, offsetText } from '../../../src/screens/mine/review.ts';
 
 const elements = [
   { id: 1, categoryId: 1, hint: '电瓶' },

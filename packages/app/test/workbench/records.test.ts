@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordList, recordNumber, type RecordCopy, type RecordPage } from '../../src/workbench/records.ts';
 import type { Envelope, RequestOptions } from '../../src/utils/request.ts';
-import { FakeClock } from '../workbench/fakes.ts';
+import { FakeClock } from './fakes.ts';
 
 interface Call {
   options: RequestOptions;
