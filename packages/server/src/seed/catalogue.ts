@@ -1,5 +1,6 @@
-// The reviewed catalogue: ids and type strings follow the model's element display table, the
-// names are the display names, the texts are what an instructor tells a trainee at the bench.
+// The reviewed catalogue: the elements of the model's display table (their ids, type strings and
+// display names come from there), with the texts an instructor tells a trainee at the bench.
+import { displayRow } from '@ohmeron/model';
 
 export interface CategorySeed {
   id: number;
@@ -23,6 +24,9 @@ export interface ElementSeed {
   teachingContent: string;
   complex: boolean;
 }
+
+/** What the catalogue adds to a display-table row: its picture, category, nameplate and lesson. */
+type CatalogueEntry = Pick<ElementSeed, 'id' | 'image' | 'categoryId' | 'hint' | 'teachingContent'>;
 
 export const CATEGORIES = [
   { id: 1, name: '电源', icon: 'icon/category-power.svg', selectedIcon: 'icon/category-power-active.svg' },
@@ -67,14 +71,11 @@ function lesson(l: Lesson): string {
 const SAFE_MAINS =
   '带电测量市电时只用交流电压档，手指保持在表笔护环之后；测量前先在已知电源上确认万用表正常。';
 
-export const ELEMENTS = [
+const ENTRIES = [
   {
     id: 1,
-    type: 'Battery',
-    name: '12V电瓶',
     image: 'com_icon/battery-12v.svg',
     categoryId: POWER,
-    complex: false,
     hint: nameplate([
       ['类型', '铅酸蓄电池'],
       ['额定电压', '12V'],
@@ -91,11 +92,8 @@ export const ELEMENTS = [
   },
   {
     id: 2,
-    type: 'Battery1',
-    name: '1.5V电池',
     image: 'com_icon/battery-1v5.svg',
     categoryId: POWER,
-    complex: false,
     hint: nameplate([
       ['类型', '5号碱性干电池'],
       ['标称电压', '1.5V'],
@@ -111,11 +109,8 @@ export const ELEMENTS = [
   },
   {
     id: 3,
-    type: 'Strip',
-    name: '插座',
     image: 'com_icon/strip.svg',
     categoryId: SWITCHGEAR,
-    complex: false,
     hint: nameplate([
       ['额定电压', '250V～'],
       ['额定电流', '10A'],
@@ -133,11 +128,8 @@ export const ELEMENTS = [
   },
   {
     id: 4,
-    type: 'Battery2',
-    name: '9V电池',
     image: 'com_icon/battery-9v.svg',
     categoryId: POWER,
-    complex: false,
     hint: nameplate([
       ['类型', '6F22叠层电池'],
       ['标称电压', '9V'],
@@ -153,11 +145,8 @@ export const ELEMENTS = [
   },
   {
     id: 5,
-    type: 'Charger',
-    name: '12V充电器',
     image: 'com_icon/charger.svg',
     categoryId: POWER,
-    complex: false,
     hint: nameplate([
       ['输入', 'AC 220V 50Hz'],
       ['输出', 'DC 12V 1A'],
@@ -173,11 +162,8 @@ export const ELEMENTS = [
   },
   {
     id: 6,
-    type: 'Power',
-    name: '12V开关电源',
     image: 'com_icon/power-12v.svg',
     categoryId: POWER,
-    complex: false,
     hint: nameplate([
       ['输入', 'AC 220V 50/60Hz（L、N、⏚）'],
       ['输出', 'DC 12V 5A（V+、V−）'],
@@ -193,11 +179,8 @@ export const ELEMENTS = [
   },
   {
     id: 7,
-    type: 'Adapter',
-    name: '12V电源适配器',
     image: 'com_icon/adapter.svg',
     categoryId: POWER,
-    complex: false,
     hint: nameplate([
       ['输入', 'AC 100–240V 50/60Hz'],
       ['输出', 'DC 12V 2A'],
@@ -213,11 +196,8 @@ export const ELEMENTS = [
   },
   {
     id: 8,
-    type: 'Switch',
-    name: '220V电源',
     image: 'com_icon/switch-220v.svg',
     categoryId: SWITCHGEAR,
-    complex: false,
     hint: nameplate([
       ['类型', '单相空气开关 1P+N'],
       ['额定电压', 'AC 230V'],
@@ -233,11 +213,8 @@ export const ELEMENTS = [
   },
   {
     id: 9,
-    type: 'Switch1',
-    name: '380V电源',
     image: 'com_icon/switch-380v.svg',
     categoryId: SWITCHGEAR,
-    complex: false,
     hint: nameplate([
       ['类型', '三相四线空气开关 3P+N'],
       ['额定电压', 'AC 400V'],
@@ -254,11 +231,8 @@ export const ELEMENTS = [
   },
   {
     id: 11,
-    type: 'Mainboard',
-    name: '12V60mA主板',
     image: 'com_icon/mainboard.svg',
     categoryId: LOAD,
-    complex: false,
     hint: nameplate([
       ['工作电压', 'DC 12V'],
       ['工作电流', '60mA'],
@@ -274,11 +248,8 @@ export const ELEMENTS = [
   },
   {
     id: 12,
-    type: 'Blower',
-    name: '12V30W风扇',
     image: 'com_icon/blower.svg',
     categoryId: LOAD,
-    complex: false,
     hint: nameplate([
       ['额定电压', 'DC 12V'],
       ['额定功率', '30W'],
@@ -294,11 +265,8 @@ export const ELEMENTS = [
   },
   {
     id: 13,
-    type: 'Lamp',
-    name: '220V40W灯泡',
     image: 'com_icon/lamp.svg',
     categoryId: LOAD,
-    complex: false,
     hint: nameplate([
       ['额定电压', 'AC 220V'],
       ['额定功率', '40W'],
@@ -315,11 +283,8 @@ export const ELEMENTS = [
   },
   {
     id: 14,
-    type: 'Motor',
-    name: '220V11W风扇电机',
     image: 'com_icon/motor.svg',
     categoryId: LOAD,
-    complex: false,
     hint: nameplate([
       ['额定电压', 'AC 220V 50Hz'],
       ['额定功率', '11W'],
@@ -335,11 +300,8 @@ export const ELEMENTS = [
   },
   {
     id: 15,
-    type: 'Resistance',
-    name: '1Ω电阻',
     image: 'com_icon/resistor-1.svg',
     categoryId: PART,
-    complex: false,
     hint: nameplate([
       ['阻值', '1Ω'],
       ['误差', '±5%'],
@@ -355,11 +317,8 @@ export const ELEMENTS = [
   },
   {
     id: 16,
-    type: 'Resistance1',
-    name: '100Ω电阻',
     image: 'com_icon/resistor-100.svg',
     categoryId: PART,
-    complex: false,
     hint: nameplate([
       ['阻值', '100Ω'],
       ['误差', '±1%'],
@@ -375,11 +334,8 @@ export const ELEMENTS = [
   },
   {
     id: 17,
-    type: 'Resistance2',
-    name: '100kΩ电阻',
     image: 'com_icon/resistor-100k.svg',
     categoryId: PART,
-    complex: false,
     hint: nameplate([
       ['阻值', '100kΩ'],
       ['误差', '±5%'],
@@ -395,11 +351,8 @@ export const ELEMENTS = [
   },
   {
     id: 18,
-    type: 'Kettle',
-    name: '220V1500W电水壶',
     image: 'com_icon/kettle.svg',
     categoryId: LOAD,
-    complex: false,
     hint: nameplate([
       ['额定电压', 'AC 220V 50Hz'],
       ['额定功率', '1500W'],
@@ -415,11 +368,8 @@ export const ELEMENTS = [
   },
   {
     id: 19,
-    type: 'Relay',
-    name: 'AC220V中间继电器',
     image: 'com_icon/relay.svg',
     categoryId: SWITCHGEAR,
-    complex: false,
     hint: nameplate([
       ['线圈电压', 'AC 220V'],
       ['触点', '2组转换（常开、常闭）'],
@@ -435,11 +385,8 @@ export const ELEMENTS = [
   },
   {
     id: 20,
-    type: 'Tube',
-    name: '220V1000W加热管',
     image: 'com_icon/tube.svg',
     categoryId: LOAD,
-    complex: false,
     hint: nameplate([
       ['额定电压', 'AC 220V'],
       ['额定功率', '1000W'],
@@ -455,11 +402,8 @@ export const ELEMENTS = [
   },
   {
     id: 22,
-    type: 'Capacitance',
-    name: '1.5μF电容',
     image: 'com_icon/capacitor-1u5.svg',
     categoryId: PART,
-    complex: false,
     hint: nameplate([
       ['容量', '1.5μF'],
       ['耐压', '450V'],
@@ -475,11 +419,8 @@ export const ELEMENTS = [
   },
   {
     id: 23,
-    type: 'Capacitance1',
-    name: '5μF有极性电容',
     image: 'com_icon/capacitor-5u.svg',
     categoryId: PART,
-    complex: false,
     hint: nameplate([
       ['容量', '5μF'],
       ['耐压', '50V'],
@@ -495,11 +436,8 @@ export const ELEMENTS = [
   },
   {
     id: 24,
-    type: 'Line',
-    name: '导线',
     image: 'com_icon/line.svg',
     categoryId: PART,
-    complex: false,
     hint: nameplate([
       ['规格', 'BV 1.5mm² 铜芯线'],
       ['额定电压', '450/750V'],
@@ -514,11 +452,8 @@ export const ELEMENTS = [
   },
   {
     id: 25,
-    type: 'Fuse',
-    name: '保险管',
     image: 'com_icon/fuse.svg',
     categoryId: PART,
-    complex: false,
     hint: nameplate([
       ['规格', '5×20mm 玻璃保险管'],
       ['额定电流', 'F2A'],
@@ -534,11 +469,8 @@ export const ELEMENTS = [
   },
   {
     id: 28,
-    type: 'Diode',
-    name: '1mA二极管',
     image: 'com_icon/diode.svg',
     categoryId: PART,
-    complex: false,
     hint: nameplate([
       ['型号', '1N4007 整流二极管'],
       ['正向压降', '约0.5V～0.7V'],
@@ -554,11 +486,8 @@ export const ELEMENTS = [
   },
   {
     id: 29,
-    type: 'Diode1',
-    name: '发光二极管',
     image: 'com_icon/led-red.svg',
     categoryId: PART,
-    complex: false,
     hint: nameplate([
       ['颜色', '红色'],
       ['正向压降', '约1.8V～2.2V'],
@@ -574,11 +503,8 @@ export const ELEMENTS = [
   },
   {
     id: 30,
-    type: 'Diode2',
-    name: '发光二极管',
     image: 'com_icon/led-blue.svg',
     categoryId: PART,
-    complex: false,
     hint: nameplate([
       ['颜色', '蓝色'],
       ['正向压降', '约2.8V～3.2V'],
@@ -594,11 +520,8 @@ export const ELEMENTS = [
   },
   {
     id: 32,
-    type: 'Switch_380_220',
-    name: '漏电保护器+空气开关',
     image: 'com_icon/assembly-rcd-breaker.svg',
     categoryId: null,
-    complex: true,
     hint: nameplate([
       ['漏电保护器', '4P 40A 30mA'],
       ['空气开关', '1P+N C16'],
@@ -613,11 +536,8 @@ export const ELEMENTS = [
   },
   {
     id: 33,
-    type: 'Switch_220_Power_Blower',
-    name: '空气开关+开关电源+风扇',
     image: 'com_icon/assembly-breaker-power-fan.svg',
     categoryId: null,
-    complex: true,
     hint: nameplate([
       ['空气开关', '1P+N C10'],
       ['开关电源', 'AC220V转DC12V 5A'],
@@ -633,11 +553,8 @@ export const ELEMENTS = [
   },
   {
     id: 34,
-    type: 'Switch_220_Lamp_220_Lamp',
-    name: '空开*2+灯泡*2',
     image: 'com_icon/assembly-breakers-lamps.svg',
     categoryId: null,
-    complex: true,
     hint: nameplate([
       ['空开1、空开2', '1P+N C10'],
       ['灯泡1、灯泡2', '220V 40W'],
@@ -652,11 +569,8 @@ export const ELEMENTS = [
   },
   {
     id: 36,
-    type: 'Switch_380_220_220',
-    name: '漏保+空开*2',
     image: 'com_icon/assembly-rcd-breakers.svg',
     categoryId: null,
-    complex: true,
     hint: nameplate([
       ['漏电保护器', '4P 40A 30mA'],
       ['空开1、空开2', '1P+N C16'],
@@ -671,11 +585,8 @@ export const ELEMENTS = [
   },
   {
     id: 37,
-    type: 'Strip_Charger',
-    name: '插座+12V充电器',
     image: 'com_icon/assembly-strip-charger.svg',
     categoryId: null,
-    complex: true,
     hint: nameplate([
       ['插座', '250V 10A'],
       ['充电器', 'AC220V转DC12V 1A'],
@@ -690,11 +601,8 @@ export const ELEMENTS = [
   },
   {
     id: 39,
-    type: 'Strip_Adapter',
-    name: '插座+电源适配器',
     image: 'com_icon/assembly-strip-adapter.svg',
     categoryId: null,
-    complex: true,
     hint: nameplate([
       ['插座', '250V 10A'],
       ['电源适配器', 'AC100–240V转DC12V 2A'],
@@ -709,11 +617,8 @@ export const ELEMENTS = [
   },
   {
     id: 40,
-    type: 'PCB_Resistance',
-    name: '电阻',
     image: 'com_icon/board-resistors.svg',
     categoryId: null,
-    complex: true,
     hint: nameplate([['元件', '1Ω、100Ω、100kΩ电阻各一只']]),
     teachingContent: lesson({
       what: '电路板上的三只电阻。',
@@ -725,11 +630,8 @@ export const ELEMENTS = [
   },
   {
     id: 41,
-    type: 'PCB_Resistance_Diode_Capacitance1',
-    name: '电阻+二极管+电容',
     image: 'com_icon/board-resistor-diode-capacitor.svg',
     categoryId: null,
-    complex: true,
     hint: nameplate([['元件', '1Ω电阻、1N4007二极管、5μF电解电容']]),
     teachingContent: lesson({
       what: '电路板上的电阻、二极管和电解电容。',
@@ -741,11 +643,8 @@ export const ELEMENTS = [
   },
   {
     id: 42,
-    type: 'PCB_Diode1_Diode2_Capacitance',
-    name: '发光二极管+电容',
     image: 'com_icon/board-leds-capacitor.svg',
     categoryId: null,
-    complex: true,
     hint: nameplate([['元件', '红色、蓝色发光二极管，1.5μF电容']]),
     teachingContent: lesson({
       what: '电路板上的红、蓝两只发光二极管和一只无极性电容。',
@@ -755,4 +654,23 @@ export const ELEMENTS = [
       fault: 'LED击穿或开路，电容容量衰减。',
     }),
   },
-] as const satisfies readonly ElementSeed[];
+] as const satisfies readonly CatalogueEntry[];
+
+/**
+ * The catalogue's elements, in the picker's order: type and name come from the model's display
+ * table (written once, there), a composite is an element whose type joins its parts with "_".
+ */
+export const ELEMENTS: readonly ElementSeed[] = ENTRIES.map((entry) => {
+  const row = displayRow(entry.id);
+  if (!row) throw new Error(`catalogue element ${entry.id} has no display-table row`);
+  return {
+    id: entry.id,
+    type: row.type,
+    name: row.name,
+    image: entry.image,
+    categoryId: entry.categoryId,
+    hint: entry.hint,
+    teachingContent: entry.teachingContent,
+    complex: row.type.includes('_'),
+  };
+});
