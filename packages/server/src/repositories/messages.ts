@@ -1,11 +1,8 @@
 import type { Db } from '../db/connect.ts';
 
-export interface UpdateLogRecord {
-  id: number;
-  title: string;
-  createTime: string;
-  content: string;
-}
+import type { UpdateLogRecord } from '@ohmeron/shared';
+
+export type { UpdateLogRecord };
 
 export class MessagesRepository {
   constructor(private readonly db: Db) {}

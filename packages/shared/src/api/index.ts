@@ -4,3 +4,4 @@ export * from './schema.ts';
 export * from './feedback.ts';
 export * from './class.ts';
 export * from './teacher.ts';
+export * from './account.ts';

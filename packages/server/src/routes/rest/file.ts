@@ -4,7 +4,8 @@ import { badRequest, ok } from '../../lib/envelope.ts';
 import { newToken, sha256 } from '../../lib/crypto.ts';
 import { storeDomain } from '../../lib/urls.ts';
 import { uploadSecret } from '../../lib/store-keys.ts';
-import { lineText } from '../../lib/validation.ts';
+import { fileApi } from '@ohmeron/shared';
+import { typed } from '../../lib/contract.ts';
 
 /**
  * Temporary upload credentials bound to the signed-in user. The secret is derived from the access
@@ -30,19 +31,13 @@ async function credentials(app: FastifyInstance, request: FastifyRequest) {
 }
 
 export default async function fileRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { bucketName?: string } }>(
-    '/rest/file/token/get',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { bucketName: lineText(64) } },
-      },
-    },
-    async (request) => {
-      const asked = request.query.bucketName;
-      if (asked !== undefined && asked !== app.services.config.store.bucket) throw badRequest('存储桶不存在');
-      return credentials(app, request);
-    },
-  );
+  typed(app).get('/rest/file/token/get', { schema: fileApi.token }, async (request) => {
+    const asked = request.query.bucketName;
+    if (asked !== undefined && asked !== app.services.config.store.bucket) throw badRequest('存储桶不存在');
+    return credentials(app, request);
+  });
 
-  app.get('/rest/file/huawei/token', async (request) => credentials(app, request));
+  typed(app).get('/rest/file/huawei/token', { schema: fileApi.huaweiToken }, async (request) =>
+    credentials(app, request),
+  );
 }
