@@ -103,10 +103,40 @@ await sql`
 // As autovacuum would on PostgreSQL; SQLite gathers no statistics unless asked (the app does not).
 if (PG_URL) await sql`analyze`.execute(k);
 
-await serveBench(app, db, dataDir, { token, classId: ours.classId, attempts: ATTEMPTS }, async () => {
-  if (!schema) return;
-  const admin = new pg.Client({ connectionString: PG_URL });
-  await admin.connect();
-  await admin.query(`drop schema ${schema} cascade`);
-  await admin.end();
-});
+// BENCH_BIG_ATTEMPTS: a second class of the instructor whose file is large (2 000 readings an
+// attempt, ~0.3 MB of CSV each), for /health while it downloads.
+const BIG = Number(process.env.BENCH_BIG_ATTEMPTS ?? 0);
+let bigClassId = 0;
+if (BIG > 0) {
+  const big = await addClass(teacher.id, 'CCCCCC');
+  bigClassId = big.classId;
+  const many = JSON.stringify(
+    Array.from({ length: 2000 }, (_, i) => ({
+      gear: 3,
+      key: 'WWMP',
+      value: `1.${i % 10}V`,
+      at: now - 60_000 + i * 20,
+    })),
+  );
+  await sql`
+    insert into attempts (user_id, client_id, element_id, assignment_id, question_index, faults, judgements,
+      correct, started_at, submitted_at, repaired_at, readings, hazards, created_at)
+    with recursive g(n) as (select 1 union all select n + 1 from g where n < ${BIG})
+    select ${sql.lit(trainees[0]!)} + n % ${TRAINEES}, 'big-' || n, 2, ${sql.lit(big.assignmentId)}, 0, '{"0":"P"}',
+      '[{"name":"1.5V电池","state":"damage"}]', 1, ${now - 90_000}, ${now - 30_000}, null, ${many}, '[]', ${now}
+    from g`.execute(k);
+}
+
+await serveBench(
+  app,
+  db,
+  dataDir,
+  { token, classId: ours.classId, bigClassId, attempts: ATTEMPTS },
+  async () => {
+    if (!schema) return;
+    const admin = new pg.Client({ connectionString: PG_URL });
+    await admin.connect();
+    await admin.query(`drop schema ${schema} cascade`);
+    await admin.end();
+  },
+);

@@ -9,7 +9,38 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PG_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
 const GOAL = 1.3;
 
-type Target = { address: string; token: string; classId: number };
+type Target = { address: string; token: string; classId: number; bigClassId: number };
+/** Attempts of the large class (~0.3 MB of CSV each) downloaded while /health is asked. */
+const BIG_ATTEMPTS = Number(process.env.BENCH_BIG_ATTEMPTS ?? 300);
+const HEALTH_MS = 100;
+
+/** /health asked every 20 ms while the large class's file downloads as fast as the client reads. */
+async function healthDuringExport(
+  t: Target,
+): Promise<{ p99: number; max: number; n: number; mb: number; ms: number }> {
+  const started = performance.now();
+  const file = fetch(`${t.address}/rest/teacher/class/${t.bigClassId}/readings.csv`, {
+    headers: { token: `Bearer ${t.token}` },
+  }).then(async (res) => (await res.arrayBuffer()).byteLength);
+  let done = false;
+  void file.finally(() => (done = true));
+  const times: number[] = [];
+  while (!done) {
+    const at = performance.now();
+    await (await fetch(`${t.address}/health`)).arrayBuffer();
+    times.push(performance.now() - at);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  const bytes = await file;
+  times.sort((a, b) => a - b);
+  return {
+    p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? 0,
+    max: times[times.length - 1] ?? 0,
+    n: times.length,
+    mb: bytes / 1e6,
+    ms: performance.now() - started,
+  };
+}
 
 /** Milliseconds to download the whole file, and its size. */
 async function download(t: Target): Promise<{ ms: number; bytes: number }> {
@@ -40,6 +71,8 @@ for (const engine of ['SQLite', 'PostgreSQL'] as const) {
     for (const attempts of SIZES) {
       const t = await startScript<Target>(join(root, 'tools/bench/export-target.ts'), {
         BENCH_ATTEMPTS: String(attempts),
+        // The large class once, in the largest table.
+        BENCH_BIG_ATTEMPTS: attempts === SIZES[SIZES.length - 1] ? String(BIG_ATTEMPTS) : '0',
         ...(engine === 'PostgreSQL' ? { BENCH_PG_URL: PG_URL } : {}),
       });
       started.push({ attempts, ...t });
@@ -76,6 +109,28 @@ for (const engine of ['SQLite', 'PostgreSQL'] as const) {
             .get(first)!
             .map((x) => x.toFixed(0))
             .join(', ')}`,
+      });
+    }
+    const largest = started[started.length - 1]!;
+    if (BIG_ATTEMPTS > 0) {
+      const h: Awaited<ReturnType<typeof healthDuringExport>>[] = [];
+      for (let r = 0; r < 3; r++) h.push(await healthDuringExport(largest.info));
+      const worst = Math.max(...h.map((x) => x.p99));
+      rows.push({
+        area: `export ${engine}`,
+        case: `GET /health while a ${h[0]!.mb.toFixed(0)} MB readings.csv downloads, worst p99 of 3, ms`,
+        value: worst,
+        unit: 'ms',
+        baselineName: 'goal ms',
+        baseline: HEALTH_MS,
+        ratio: worst / HEALTH_MS,
+        goal: { text: `p99 < ${HEALTH_MS} ms`, met: worst < HEALTH_MS },
+        note: h
+          .map(
+            (x) =>
+              `p99 ${x.p99.toFixed(1)} max ${x.max.toFixed(1)} ms over ${x.n} asks, file in ${x.ms.toFixed(0)} ms`,
+          )
+          .join('; '),
       });
     }
   } finally {

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -116,18 +117,35 @@ describe.each(ENGINES)('a readings export on $engine', ({ engine, skip }) => {
   );
 
   it.skipIf(skip)('answers other requests while a client downloads as fast as it can', async () => {
-    const download = await open(port, EXPORT_URL(teacher.classId), teacher.token);
-    const body = readAll(download);
+    written = 0;
+    finished = false;
+    // The client in a process of its own, reading on another core: the socket takes every write at
+    // once, so nothing pushes back and only the export's own turns let other requests in.
+    const client = spawn(
+      process.execPath,
+      [
+        '-e',
+        `require('node:http').get(${JSON.stringify(`http://127.0.0.1:${port}${EXPORT_URL(teacher.classId)}`)},
+          { headers: { token: ${JSON.stringify(`Bearer ${teacher.token}`)} } }, (res) => {
+          let bytes = 0;
+          res.on('data', (c) => (bytes += c.length));
+          res.on('end', () => process.stdout.write(String(bytes)));
+        });`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    client.stdout.on('data', (d: Buffer) => (out += String(d)));
+    const exited = new Promise((resolve) => client.once('exit', resolve));
     while (written === 0) await new Promise((resolve) => setImmediate(resolve));
     const health = await open(port, '/health');
     expect(health.statusCode).toBe(200);
     // Answered while the export was still being made, not after it.
     expect(finished).toBe(false);
     await readAll(health);
-    expect(
-      String(await body)
-        .split('\r\n')
-        .filter(Boolean),
-    ).toHaveLength(1 + ATTEMPTS * READINGS);
+    await exited;
+    // The whole file arrived: every byte the server wrote.
+    expect(Number(out)).toBe(written);
+    expect(written).toBeGreaterThan(ATTEMPTS * READINGS * 50);
   });
 });

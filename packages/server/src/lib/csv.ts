@@ -79,13 +79,11 @@ export function sendCsv<R>(
       c === null || c === undefined ? '' : typeof c === 'number' ? String(c) : neutralise(c),
     );
     if (stream.destroyed) throw new DownloadClosed();
-    if (!stream.write(record)) {
-      sinceTurn = 0;
-      await drainedOrClosed(stream);
-    } else if (++sinceTurn >= ROWS_PER_TURN) {
-      // A client that reads as fast as we write never pushes back, and a write that is taken at
-      // once resolves within the same turn: without this, the whole file would be made before any
-      // other request got its turn.
+    if (!stream.write(record)) await drainedOrClosed(stream);
+    if (++sinceTurn >= ROWS_PER_TURN) {
+      // Neither a write taken at once nor a drain is a turn of the event loop: the stream drains
+      // within the same turn whenever the socket takes what it is given, so a client that reads
+      // as fast as we write would otherwise keep every other request waiting for the whole file.
       sinceTurn = 0;
       await new Promise((resolve) => setImmediate(resolve));
     }
