@@ -1,4 +1,4 @@
-import type { Hazard, Judgement, Reading } from '@ohmeron/shared';
+import type { AttemptRecord, Hazard, Judgement, Reading } from '@ohmeron/shared';
 import type { Db } from '../db/connect.ts';
 import { isUniqueViolation } from './users.ts';
 
@@ -27,25 +27,8 @@ export interface AttemptInput {
   createdAt: number;
 }
 
-export interface AttemptRecord {
-  id: number;
-  clientId: string;
-  elementId: number;
-  /** The catalogue name of the element. */
-  elementName: string;
-  assignmentId: number | null;
-  questionIndex: number | null;
-  /** null while an exam's verdict is kept from the trainee */
-  faults: { inDamageDots: Record<string, string> } | null;
-  judgements: Judgement[];
-  /** null while an exam's verdict is kept from the trainee (until its due date) */
-  correct: boolean | null;
-  late: boolean;
-  startedAt: number;
-  submittedAt: number;
-  repairedAt: number | null;
-  createTime: number;
-}
+/** One of the trainee's attempts in their list: the contract's shape. */
+export type { AttemptRecord };
 
 /** A stored attempt as its retry is answered. */
 export interface StoredAttempt {

@@ -5,3 +5,4 @@ export * from './feedback.ts';
 export * from './class.ts';
 export * from './teacher.ts';
 export * from './account.ts';
+export * from './training.ts';

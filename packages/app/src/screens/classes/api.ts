@@ -7,6 +7,7 @@ import type {
   AssignmentDetail,
   AssignmentItem,
   AssignmentQuestion,
+  AttemptRecord,
   ClassSummary,
   BodyOf,
   DataOf,
@@ -27,20 +28,8 @@ export type ClassItem = ClassSummary;
 export type AssignmentRules = Pick<AssignmentItem, 'dueAt'> &
   Partial<Pick<AssignmentItem, 'lateAllowed' | 'exam' | 'archived'>>;
 
-export interface AttemptItem {
-  id: number;
-  elementId: number;
-  elementName: string;
-  assignmentId: number | null;
-  questionIndex: number | null;
-  /** null: an exam's verdict, kept until the due date */
-  correct: boolean | null;
-  /** handed in after the due date */
-  late?: boolean;
-  startedAt: number;
-  submittedAt: number;
-  createTime: number;
-}
+/** One of the trainee's attempts in their list. */
+export type AttemptItem = AttemptRecord;
 
 /** A join to a 实名 class without a name is refused with this code; the app then asks for the name. */
 export const NAME_REQUIRED_CODE = 4220;

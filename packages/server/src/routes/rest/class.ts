@@ -6,7 +6,6 @@ import {
   CLASS_NAME_MAX,
   classApi,
   MEMBER_NAME_MAX,
-  QUESTIONS_MAX,
 } from '@ohmeron/shared';
 import { cleanText, maskMobile } from '../../lib/validation.ts';
 import type { QuestionInput } from '../../repositories/classes.ts';
@@ -16,8 +15,6 @@ import { perUser } from '../../plugins/limits.ts';
 import { Refusals, classRules } from './class-rules.ts';
 
 import { typed } from '../../lib/contract.ts';
-
-export { QUESTIONS_MAX };
 
 const NOT_FOUND = '班级不存在';
 const OWNER_ONLY = '只有班级的创建者可以这样做';

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, badRequest, ok } from '../../lib/envelope.ts';
 import { FaultError, checkFaults, judgeDiagnosis } from '../../lib/faults.ts';
-import { idField, pagingQuery } from '../../lib/validation.ts';
-import { HAZARDS_MAX, READINGS_MAX, type AttemptPost } from '@ohmeron/shared';
-import { QUESTIONS_MAX } from './class.ts';
+import { trainingApi } from '@ohmeron/shared';
+import { typed } from '../../lib/contract.ts';
 import {
   CLASS_ARCHIVED,
   START_USED,
@@ -14,89 +13,17 @@ import { perUser } from '../../plugins/limits.ts';
 import { Refusals, classRules } from './class-rules.ts';
 import type { Services } from '../../services.ts';
 
-/** Parts of the largest assembly, with room to spare. */
-const JUDGEMENTS_MAX = 10;
 /** 2 000 readings of the longest form fit with room to spare. */
 const ATTEMPT_BODY_LIMIT = 512 * 1024;
-/** Milliseconds since the epoch up to year 2200. */
-const time = { type: 'integer', minimum: 0, maximum: 7_258_118_400_000 } as const;
-const gear = { type: 'integer', minimum: 0, maximum: 31 } as const;
-
-// The app's own format; the fault map stays unknown until the element's model has checked it.
-// An assignment attempt's faults and verdict are its start's and the server's: what the phone
-// sends for them is not read.
-type AttemptBody = Omit<AttemptPost, 'faults' | 'correct'> & {
-  clientId: string;
-  startId?: number;
-  faults?: { inDamageDots: unknown };
-  correct?: boolean;
-};
-
-const attemptSchema = {
-  body: {
-    type: 'object',
-    required: ['clientId', 'elementId', 'judgements', 'startedAt', 'submittedAt'],
-    properties: {
-      clientId: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' },
-      elementId: idField,
-      assignmentId: idField,
-      questionIndex: { type: 'integer', minimum: 0, maximum: QUESTIONS_MAX - 1 },
-      startId: idField,
-      faults: {
-        type: 'object',
-        required: ['inDamageDots'],
-        properties: { inDamageDots: { type: 'object', maxProperties: 64 } },
-      },
-      judgements: {
-        type: 'array',
-        minItems: 1,
-        maxItems: JUDGEMENTS_MAX,
-        items: {
-          type: 'object',
-          required: ['name', 'state'],
-          properties: {
-            name: { type: 'string', maxLength: 40 },
-            state: { type: 'string', enum: ['normal', 'damage'] },
-          },
-        },
-      },
-      correct: { type: 'boolean' },
-      startedAt: time,
-      submittedAt: time,
-      repairedAt: { ...time, type: ['integer', 'null'] },
-      readings: {
-        type: 'array',
-        maxItems: READINGS_MAX,
-        default: [],
-        items: {
-          type: 'object',
-          required: ['gear', 'key', 'value', 'at'],
-          properties: {
-            gear,
-            // four jack texts: "W", "B" or a dot type of a letter and digits
-            key: { type: 'string', pattern: '^[A-Za-z0-9]{4,24}$' },
-            value: { type: 'string', maxLength: 30 },
-            at: time,
-          },
-        },
-      },
-      hazards: {
-        type: 'array',
-        maxItems: HAZARDS_MAX,
-        default: [],
-        items: { type: 'object', required: ['gear', 'at'], properties: { gear, at: time } },
-      },
-    },
-  },
-} as const;
 
 export default async function trainingRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services;
+  const r = typed(app);
 
-  app.post<{ Body: AttemptBody }>(
+  r.post(
     '/rest/training/attempt',
     {
-      schema: attemptSchema,
+      schema: trainingApi.submit,
       bodyLimit: ATTEMPT_BODY_LIMIT,
       preHandler: perUser('attempts', '提交过于频繁，请稍后再试'),
     },
@@ -191,15 +118,11 @@ export default async function trainingRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  app.get<{ Querystring: { current: number; size: number } }>(
-    '/rest/training/attempt',
-    { schema: { querystring: { type: 'object', properties: pagingQuery } } },
-    async (request) => {
-      const { current, size } = request.query;
-      const page = await s.attempts.page(request.userId, current, size, s.ports.now());
-      return ok({ ...page, current, size });
-    },
-  );
+  r.get('/rest/training/attempt', { schema: trainingApi.attempts }, async (request) => {
+    const { current, size } = request.query;
+    const page = await s.attempts.page(request.userId, current, size, s.ports.now());
+    return ok({ ...page, current, size });
+  });
 }
 
 /** Runs a model check; its FaultError is the client's mistake (400). */
