@@ -10,6 +10,7 @@ import { registerRequestLog } from './plugins/request-log.ts';
 import { registerLimits } from './plugins/limits.ts';
 import { registerDrain } from './plugins/drain.ts';
 import { registerOpenApi } from './plugins/openapi.ts';
+import { plainSerializer } from './lib/contract.ts';
 import { privateDir } from './lib/private-files.ts';
 import { sql } from 'kysely';
 import { OBJECT_NAME_URL_MAX } from '@ohmeron/shared';
@@ -124,7 +125,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   registerErrorHandling(app);
   // Answers are sent as JSON.stringify writes them. The answer schemas of the contract type the
   // handlers and describe the API; compiled into serializers they would drop or coerce fields.
-  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  // A route that relies on the compiled writer names `compiledSerializer` itself.
+  app.setSerializerCompiler(plainSerializer);
   // Before any route, so every route is described; never in production.
   if (!config.production) await registerOpenApi(app);
   registerDrain(app);

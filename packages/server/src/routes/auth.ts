@@ -4,49 +4,13 @@ import { bearer, authenticate } from '../plugins/auth.ts';
 import { takePerAddress } from '../plugins/limits.ts';
 import { ApiError, Codes, badRequest, ok } from '../lib/envelope.ts';
 import { sha256, sameText } from '../lib/crypto.ts';
-import { isLoginPhone } from '@ohmeron/shared';
-import { lineText } from '../lib/validation.ts';
+import { authApi, isLoginPhone, type BodyOf } from '@ohmeron/shared';
+import { compiledSerializer, typed } from '../lib/contract.ts';
 import { exchangeWechatCode, WechatError } from '../lib/wechat.ts';
 import { ConsoleSmsProvider } from '../sms/providers.ts';
 import type { Services } from '../services.ts';
 
-interface SignInBody {
-  loginChannel?: string;
-  authType: 'DID' | 'WX' | 'AC';
-  code?: string;
-  account?: string;
-  password?: string;
-}
-
-const signInSchema = {
-  body: {
-    type: 'object',
-    required: ['authType'],
-    properties: {
-      loginChannel: lineText(20),
-      authType: { type: 'string', enum: ['DID', 'WX', 'AC'] },
-      code: lineText(256),
-      account: lineText(20),
-      password: lineText(10),
-    },
-  },
-} as const;
-
-const pairResponse = {
-  200: {
-    type: 'object',
-    properties: {
-      code: { type: 'integer' },
-      data: {
-        type: 'object',
-        nullable: true,
-        properties: { token: { type: 'string' }, refreshToken: { type: 'string' } },
-      },
-      message: { type: 'string' },
-      error: { type: 'string' },
-    },
-  },
-} as const;
+type SignInBody = BodyOf<typeof authApi.signIn>;
 
 const DEVICE_ID = /^[A-Za-z0-9-]{16,128}$/;
 
@@ -120,10 +84,11 @@ async function accountFor(s: Services, body: SignInBody, request: FastifyRequest
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services;
+  const r = typed(app);
 
-  app.post<{ Body: SignInBody }>(
+  r.post(
     '/app/unify/v2/authorization',
-    { schema: { ...signInSchema, response: pairResponse } },
+    { schema: authApi.signIn, serializerCompiler: compiledSerializer },
     async (request) => {
       const userId = await accountFor(s, request.body, request);
       return ok(await s.tokens.issue(userId, s.ports.now()));
@@ -133,15 +98,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   // Binding: the phone joins the signed-in account. A phone that already has an account of its
   // own is refused rather than merged: merging would silently move one person's records into
   // another's account, and the owner can sign in with the phone instead.
-  app.post<{ Body: SignInBody }>(
+  r.post(
     '/app/unify/v2/bindMobile',
-    {
-      onRequest: authenticate,
-      schema: {
-        body: { ...signInSchema.body, required: ['account', 'password'] },
-        response: pairResponse,
-      },
-    },
+    { onRequest: authenticate, schema: authApi.bindMobile, serializerCompiler: compiledSerializer },
     async (request) => {
       const phone = phoneOf(request.body.account);
       // The code first: without it, nobody learns whether a phone has an account.
@@ -155,79 +114,62 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/app/unify/refresh', { schema: { response: pairResponse } }, async (request: FastifyRequest) => {
-    const raw = request.headers['r-authorization'];
-    const presented = typeof raw === 'string' ? (bearer(raw) ?? raw.trim()) : '';
-    if (presented === '') throw new ApiError(Codes.unauthorized, '登录已过期，请重新登录', 401);
-    const outcome = await s.tokens.rotate(presented, s.ports.now());
-    if (outcome.kind === 'rotated') return ok(outcome.pair);
-    throw new ApiError(Codes.unauthorized, '登录已过期，请重新登录', 401);
-  });
-
-  app.get<{ Querystring: { account: string; authType?: string } }>(
-    '/anno/app/unify/sendCode',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['account'],
-          properties: {
-            account: lineText(20),
-            authType: { type: 'string', enum: ['AC'] },
-          },
-        },
-      },
-    },
+  r.post(
+    '/app/unify/refresh',
+    { schema: authApi.refresh, serializerCompiler: compiledSerializer },
     async (request) => {
-      const phone = phoneOf(request.query.account);
-      const now = s.ports.now();
-      const hour = Math.floor(now / 3_600_000);
-      if ((await s.smsCodes.countIpSend(request.ip, hour)) > s.config.sms.perIpPerHour) {
-        throw new ApiError(Codes.tooManyRequests, '获取验证码过于频繁，请稍后再试', 429);
-      }
-      const code = String(s.ports.randomInt(10_000)).padStart(4, '0');
-      const salt = randomBytes(16).toString('hex');
-      const stored = await s.smsCodes.storeCode(
-        phone,
-        {
-          codeHash: codeHash(salt, phone, code),
-          salt,
-          expiresAt: now + s.config.smsCodeTtl * 1000,
-          tries: 0,
-        },
-        now,
-        now - s.config.sms.resendInterval * 1000,
-      );
-      if (!stored) {
-        throw new ApiError(
-          Codes.tooManyRequests,
-          `验证码已发送，请${s.config.sms.resendInterval}秒后再试`,
-          429,
-        );
-      }
-      try {
-        await s.sms.send(phone, code);
-      } catch (err) {
-        request.log.error({ err: (err as Error).message }, 'SMS delivery failed');
-        await s.smsCodes.forget(phone);
-        throw new ApiError(Codes.badRequest, '验证码发送失败，请稍后再试', 502);
-      }
-      return ok(true);
+      const raw = request.headers['r-authorization'];
+      const presented = typeof raw === 'string' ? (bearer(raw) ?? raw.trim()) : '';
+      if (presented === '') throw new ApiError(Codes.unauthorized, '登录已过期，请重新登录', 401);
+      const outcome = await s.tokens.rotate(presented, s.ports.now());
+      if (outcome.kind === 'rotated') return ok(outcome.pair);
+      throw new ApiError(Codes.unauthorized, '登录已过期，请重新登录', 401);
     },
   );
+
+  r.get('/anno/app/unify/sendCode', { schema: authApi.sendCode }, async (request) => {
+    const phone = phoneOf(request.query.account);
+    const now = s.ports.now();
+    const hour = Math.floor(now / 3_600_000);
+    if ((await s.smsCodes.countIpSend(request.ip, hour)) > s.config.sms.perIpPerHour) {
+      throw new ApiError(Codes.tooManyRequests, '获取验证码过于频繁，请稍后再试', 429);
+    }
+    const code = String(s.ports.randomInt(10_000)).padStart(4, '0');
+    const salt = randomBytes(16).toString('hex');
+    const stored = await s.smsCodes.storeCode(
+      phone,
+      {
+        codeHash: codeHash(salt, phone, code),
+        salt,
+        expiresAt: now + s.config.smsCodeTtl * 1000,
+        tries: 0,
+      },
+      now,
+      now - s.config.sms.resendInterval * 1000,
+    );
+    if (!stored) {
+      throw new ApiError(
+        Codes.tooManyRequests,
+        `验证码已发送，请${s.config.sms.resendInterval}秒后再试`,
+        429,
+      );
+    }
+    try {
+      await s.sms.send(phone, code);
+    } catch (err) {
+      request.log.error({ err: (err as Error).message }, 'SMS delivery failed');
+      await s.smsCodes.forget(phone);
+      throw new ApiError(Codes.badRequest, '验证码发送失败，请稍后再试', 502);
+    }
+    return ok(true);
+  });
 
   // Browser tests read the code they would get by SMS. Registered only outside production and
   // only when TEST_HOOKS=1; it answers only for codes of the console provider.
   if (s.config.testHooks && s.sms instanceof ConsoleSmsProvider) {
     const sms = s.sms;
-    app.get<{ Querystring: { account: string } }>(
-      '/anno/test/lastCode',
-      {
-        schema: {
-          querystring: { type: 'object', required: ['account'], properties: { account: { type: 'string' } } },
-        },
-      },
-      async (request) => ok(sms.lastCode(request.query.account) ?? null),
+    r.get('/anno/test/lastCode', { schema: authApi.lastCode }, async (request) =>
+      ok(sms.lastCode(request.query.account) ?? null),
     );
   }
 }

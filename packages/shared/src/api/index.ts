@@ -6,3 +6,4 @@ export * from './class.ts';
 export * from './teacher.ts';
 export * from './account.ts';
 export * from './training.ts';
+export * from './auth.ts';
