@@ -5,13 +5,12 @@ import { setStorage } from '../platform/storage.ts';
 import { useUserStore, type UserRecord } from '../stores/user.ts';
 import { forgetRecordCopy } from './record-copy.ts';
 import { holdCallsDuring, request, type Envelope } from './request.ts';
+import type { authApi, DataOf } from '@ohmeron/shared';
 
 /** Account calls; none shows the loading indicator. */
 
-interface TokenPair {
-  token?: string;
-  refreshToken?: string;
-}
+/** Read as given: a field the answer lacks is stored empty. */
+type TokenPair = Partial<DataOf<typeof authApi.signIn>>;
 
 /** The fields every sign-in sends, fixed by the platform. */
 export function baseSignInFields(): { loginChannel: string; authType: string; code: string } {

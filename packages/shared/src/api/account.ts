@@ -29,6 +29,7 @@ export const uploadCredentialsSchema = {
     expiresAt: { type: 'string', description: 'ISO 8601' },
   },
 } as const;
+export type UploadCredentials = FromSchema<typeof uploadCredentialsSchema>;
 
 export const userApi = {
   profile: {

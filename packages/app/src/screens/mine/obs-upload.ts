@@ -1,6 +1,7 @@
 import { base64Text, hmacSha1Base64 } from '../../platform/crypto.ts';
 import { uploadFile, type HttpCall, type UploadOptions } from '../../platform/http.ts';
 import { objectKey, objectName, objectUrl } from '@ohmeron/shared';
+import type { UploadCredentials as ServerUploadCredentials } from '@ohmeron/shared';
 
 // The key rule is shared with the server, which checks the key and the saved address.
 export { KEY_FOLDER, objectKey, objectName } from '@ohmeron/shared';
@@ -17,15 +18,8 @@ export { hmacSha1Base64 };
  */
 
 /** Upload credentials as the backend hands them over; never stored. */
-export interface UploadCredentials {
-  bucket: string;
-  securityToken: string;
-  access: string;
-  /** signs the policy only; never sent */
-  secret: string;
-  /** upload address of the bucket */
-  domain: string;
-}
+/** What the upload form needs of the server's credentials (the secret signs the policy only; never sent). */
+export type UploadCredentials = Omit<ServerUploadCredentials, 'expiresAt'>;
 
 /** The policy must still be valid when the form arrives; an hour covers slow uploads on mobile links. */
 export const POLICY_VALIDITY_MS = 60 * 60 * 1000;
