@@ -10,10 +10,10 @@ import { registerRequestLog } from './plugins/request-log.ts';
 import { registerLimits } from './plugins/limits.ts';
 import { registerDrain } from './plugins/drain.ts';
 import { registerOpenApi } from './plugins/openapi.ts';
-import { plainSerializer } from './lib/contract.ts';
+import { plainSerializer, typed } from './lib/contract.ts';
 import { privateDir } from './lib/private-files.ts';
 import { sql } from 'kysely';
-import { OBJECT_NAME_URL_MAX } from '@ohmeron/shared';
+import { healthApi, OBJECT_NAME_URL_MAX } from '@ohmeron/shared';
 import { frameworkError, registerErrorHandling, UNAVAILABLE_MESSAGE, envelope } from './plugins/errors.ts';
 import { ApiError, Codes } from './lib/envelope.ts';
 import { findUnstorableText, hasNonFiniteNumber, withPathParamRules } from './lib/validation.ts';
@@ -193,8 +193,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   // Liveness: the process answers. Readiness: it can reach its database (a balancer sends no
   // traffic to an instance that can't, and the instance recovers on its own when the database is back).
-  app.get('/health', async () => ({ code: 0, data: { status: 'ok' }, message: 'ok', error: '' }));
-  app.get('/health/ready', async (_request, reply) => {
+  typed(app).get('/health', { schema: healthApi.live }, async () => ({
+    code: 0,
+    data: { status: 'ok' as const },
+    message: 'ok',
+    error: '',
+  }));
+  typed(app).get('/health/ready', { schema: healthApi.ready }, async (_request, reply) => {
     // A stopping instance goes out of rotation before it stops answering.
     if (app.drain.draining) {
       return reply
@@ -211,7 +216,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
         .header('retry-after', '5')
         .send(envelope(Codes.unavailable, UNAVAILABLE_MESSAGE));
     }
-    return { code: 0, data: { status: 'ready', engine: db.engine }, message: 'ok', error: '' };
+    return { code: 0, data: { status: 'ready' as const, engine: db.engine }, message: 'ok', error: '' };
   });
 
   await app.register(authRoutes);

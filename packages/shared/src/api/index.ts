@@ -7,3 +7,4 @@ export * from './teacher.ts';
 export * from './account.ts';
 export * from './training.ts';
 export * from './auth.ts';
+export * from './health.ts';

@@ -66,6 +66,9 @@ export function envelopeOf<const D extends JSONSchema>(data: D) {
   } as const;
 }
 
+/** A refusal: `data` null, `code` and `message` say why (see the server's `Codes`). */
+export const refusalSchema = envelopeOf({ type: 'null' });
+
 /** One page of a list, as every paged route answers it. */
 export interface Page<T> {
   records: T[];
