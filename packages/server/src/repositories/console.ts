@@ -1,4 +1,5 @@
 import { sql, type Selectable } from 'kysely';
+import type { ConsoleClass } from '@ohmeron/shared';
 import type { Db } from '../db/connect.ts';
 import type { AttemptsTable } from '../db/schema.ts';
 import { drawJoinCode } from './classes.ts';
@@ -11,16 +12,8 @@ import { classStats, type ClassStatsQuery, type ClassStatsRows } from './class-s
  * the rows of the exports. Every method takes ids the route has already checked against the owner.
  */
 
-export interface OwnedClass {
-  id: number;
-  name: string;
-  joinCode: string;
-  memberCount: number;
-  assignmentCount: number;
-  archived: boolean;
-  requireName: boolean;
-  createdAt: number;
-}
+/** A class in its owner's console: the contract's shape. */
+export type OwnedClass = ConsoleClass;
 
 export interface AttemptRow {
   id: number;
