@@ -23,23 +23,34 @@ export const questionFaultsSchema = {
   ],
 } as const;
 
-/** A class in the caller's list: one they own or one they are a member of. */
-export const classSummarySchema = {
-  type: 'object',
-  required: ['id', 'name', 'memberCount', 'owned', 'archived', 'requireName', 'createdAt'],
-  additionalProperties: false,
+/**
+ * What every answer about a class says of it, in the trainee's list and the owner's console alike:
+ * a new field of a class is added here once.
+ */
+export const classFields = {
+  required: ['id', 'name', 'memberCount', 'archived', 'requireName', 'createdAt'],
   properties: {
     id: { type: 'integer' },
     name: { type: 'string' },
-    joinCode: { type: 'string', description: 'only for the owner' },
     memberCount: { type: 'integer' },
-    owned: { type: 'boolean', description: 'the caller opened it (an instructor); else a member' },
     archived: {
       type: 'boolean',
       description: 'closed by its instructor: nothing can be started or handed in',
     },
     requireName: { type: 'boolean', description: 'members give their name when joining (实名)' },
     createdAt: { type: 'integer' },
+  },
+} as const;
+
+/** A class in the caller's list: one they own or one they are a member of. */
+export const classSummarySchema = {
+  type: 'object',
+  required: [...classFields.required, 'owned'],
+  additionalProperties: false,
+  properties: {
+    ...classFields.properties,
+    joinCode: { type: 'string', description: 'only for the owner' },
+    owned: { type: 'boolean', description: 'the caller opened it (an instructor); else a member' },
   },
 } as const;
 export type ClassSummary = FromSchema<typeof classSummarySchema>;

@@ -1,30 +1,16 @@
 // The instructor console's routes under /rest/teacher, and the role check the mine screen makes.
-import { idParams, memberSchema, questionFaultsSchema } from './class.ts';
+import { classFields, idParams, memberSchema, questionFaultsSchema } from './class.ts';
 import { envelopeOf, idField, pageOf, pagingQuery, type FromSchema } from './schema.ts';
 
 /** A class in its owner's console. */
 export const consoleClassSchema = {
   type: 'object',
-  required: [
-    'id',
-    'name',
-    'joinCode',
-    'memberCount',
-    'assignmentCount',
-    'archived',
-    'requireName',
-    'createdAt',
-  ],
+  required: [...classFields.required, 'joinCode', 'assignmentCount'],
   additionalProperties: false,
   properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
+    ...classFields.properties,
     joinCode: { type: 'string' },
-    memberCount: { type: 'integer' },
     assignmentCount: { type: 'integer' },
-    archived: { type: 'boolean' },
-    requireName: { type: 'boolean', description: 'members give their name when joining (实名)' },
-    createdAt: { type: 'integer' },
   },
 } as const;
 export type ConsoleClass = FromSchema<typeof consoleClassSchema>;
