@@ -1,76 +1,151 @@
 // What the server answers when trainees read their own training back: the attempt screen and the
 // progress screen render these, the server's review routes build them.
+import type { FromSchema } from 'json-schema-to-ts';
 import type { Judgement } from './training.ts';
 
-/** A reading put into words: as the display showed it, on the contacts the trainer names. */
-export interface ReviewReading {
-  at: number;
-  gear: number;
-  /** "直流电压 20V" */
-  gearText: string;
-  /** "COM→负极(−)，VΩ→正极(+)" */
-  contacts: string;
-  /** the displayed number, or the display's text when it showed none ("OL.") */
-  value: number | string;
-  /** "V", "mA", "Ω" …; "" when the display showed no unit */
-  unit: string;
-}
+const integer = { type: 'integer' } as const;
 
-export interface ReviewHazard {
-  at: number;
-  gear: number;
-  gearText: string;
-}
+/** A reading put into words: as the display showed it, on the contacts the trainer names. */
+export const reviewReadingSchema = {
+  type: 'object',
+  required: ['at', 'gear', 'gearText', 'contacts', 'value', 'unit'],
+  additionalProperties: false,
+  properties: {
+    at: { type: 'number' },
+    gear: integer,
+    gearText: { type: 'string', description: '"直流电压 20V"' },
+    contacts: { type: 'string', description: '"COM→负极(−)，VΩ→正极(+)"' },
+    value: {
+      type: ['number', 'string'],
+      description: 'the displayed number, or the display\'s text when it showed none ("OL.")',
+    },
+    unit: { type: 'string', description: '"V", "mA", "Ω" …; "" when the display showed no unit' },
+  },
+} as const;
+export type ReviewReading = FromSchema<typeof reviewReadingSchema>;
+
+export const reviewHazardSchema = {
+  type: 'object',
+  required: ['at', 'gear', 'gearText'],
+  additionalProperties: false,
+  properties: { at: { type: 'number' }, gear: integer, gearText: { type: 'string' } },
+} as const;
+export type ReviewHazard = FromSchema<typeof reviewHazardSchema>;
 
 /** One part of the question as it really was. */
-export interface TruthRow {
-  name: string;
-  isDamage: boolean;
-}
+export const truthRowSchema = {
+  type: 'object',
+  required: ['name', 'isDamage'],
+  additionalProperties: false,
+  properties: { name: { type: 'string' }, isDamage: { type: 'boolean' } },
+} as const;
+export type TruthRow = FromSchema<typeof truthRowSchema>;
 
 /** `GET /rest/training/attempt/{id}`: the caller's own attempt in full. */
-export interface AttemptReview {
-  id: number;
-  elementId: number;
-  elementName: string;
-  assignmentId: number | null;
-  assignmentTitle: string | null;
-  questionIndex: number | null;
-  late: boolean;
-  /** an exam before its due date: `correct` and `truth` are null */
-  verdictHidden: boolean;
-  correct: boolean | null;
-  /** the trainee's judgements, one per part, in the order of `truth` */
-  judgements: Judgement[];
-  truth: TruthRow[] | null;
-  startedAt: number;
-  submittedAt: number;
-  repairedAt: number | null;
-  readings: ReviewReading[];
-  hazards: ReviewHazard[];
-}
+export const attemptReviewSchema = {
+  type: 'object',
+  required: [
+    'id',
+    'elementId',
+    'elementName',
+    'assignmentId',
+    'assignmentTitle',
+    'questionIndex',
+    'late',
+    'verdictHidden',
+    'correct',
+    'judgements',
+    'truth',
+    'startedAt',
+    'submittedAt',
+    'repairedAt',
+    'readings',
+    'hazards',
+  ],
+  additionalProperties: false,
+  properties: {
+    id: integer,
+    elementId: integer,
+    elementName: { type: 'string' },
+    assignmentId: { type: ['integer', 'null'] },
+    assignmentTitle: { type: ['string', 'null'] },
+    questionIndex: { type: ['integer', 'null'] },
+    late: { type: 'boolean' },
+    verdictHidden: {
+      type: 'boolean',
+      description: 'an exam before its due date: `correct` and `truth` are null',
+    },
+    correct: { type: ['boolean', 'null'] },
+    judgements: {
+      type: 'array',
+      description: "the trainee's judgements, one per part, in the order of `truth`",
+      items: {
+        type: 'object',
+        required: ['name', 'state'],
+        additionalProperties: false,
+        properties: { name: { type: 'string' }, state: { enum: ['normal', 'damage'] } },
+      },
+    },
+    truth: { anyOf: [{ type: 'array', items: truthRowSchema }, { type: 'null' }] },
+    startedAt: integer,
+    submittedAt: integer,
+    repairedAt: { type: ['integer', 'null'] },
+    readings: { type: 'array', items: reviewReadingSchema },
+    hazards: { type: 'array', items: reviewHazardSchema },
+  },
+} as const;
+export type AttemptReview = FromSchema<typeof attemptReviewSchema>;
 
 /** A component family: a catalogue category, or the composites (`categoryId` null). */
-export interface FamilyRef {
-  categoryId: number | null;
-  name: string;
-}
+const familyRef = {
+  categoryId: { type: ['integer', 'null'] },
+  name: { type: 'string' },
+} as const;
+export type FamilyRef = FromSchema<{
+  type: 'object';
+  required: ['categoryId', 'name'];
+  additionalProperties: false;
+  properties: typeof familyRef;
+}>;
 
-export interface FamilyProgress extends FamilyRef {
-  /** every submission, later tries included */
-  attempts: number;
-  /** questions whose first attempt has a verdict the trainee may see */
-  firstTries: number;
-  /** of those, first attempts judged right */
-  firstRight: number;
-}
+export const familyProgressSchema = {
+  type: 'object',
+  required: ['categoryId', 'name', 'attempts', 'firstTries', 'firstRight'],
+  additionalProperties: false,
+  properties: {
+    ...familyRef,
+    attempts: { ...integer, description: 'every submission, later tries included' },
+    firstTries: {
+      ...integer,
+      description: 'questions whose first attempt has a verdict the trainee may see',
+    },
+    firstRight: { ...integer, description: 'of those, first attempts judged right' },
+  },
+} as const;
+export type FamilyProgress = FromSchema<typeof familyProgressSchema>;
 
 /** `GET /rest/training/progress` */
-export interface TrainingProgress {
-  families: FamilyProgress[];
-  /** the family to practise next; null only without any family */
-  weakest: FamilyRef | null;
-}
+export const trainingProgressSchema = {
+  type: 'object',
+  required: ['families', 'weakest'],
+  additionalProperties: false,
+  properties: {
+    families: { type: 'array', items: familyProgressSchema },
+    weakest: {
+      description: 'the family to practise next; null only without any family',
+      anyOf: [
+        {
+          type: 'object',
+          required: ['categoryId', 'name'],
+          additionalProperties: false,
+          properties: familyRef,
+        },
+        { type: 'null' },
+      ],
+    },
+  },
+} as const;
+export type TrainingProgress = FromSchema<typeof trainingProgressSchema>;
 
 /** Where a judgement disagrees with the truth: the parts judged wrong, in order. */
 export function wrongParts(judgements: readonly Judgement[], truth: readonly TruthRow[]): string[] {

@@ -2,6 +2,7 @@
 import { idParams, QUESTIONS_MAX, TIME_MAX } from './class.ts';
 import { envelopeOf, idField, pageOf, pagingQuery, type FromSchema } from './schema.ts';
 import { HAZARDS_MAX, READINGS_MAX } from '../training.ts';
+import { attemptReviewSchema, trainingProgressSchema } from '../review.ts';
 
 /** Parts of the largest assembly, with room to spare. */
 const JUDGEMENTS_MAX = 10;
@@ -150,7 +151,6 @@ export const trainingApi = {
     querystring: { type: 'object', properties: pagingQuery },
     response: { 200: envelopeOf(pageOf(attemptRecordSchema)) },
   },
-  /** Answered with an `AttemptReview`; the progress with a `TrainingProgress` (review.ts). */
-  attempt: { tags: ['training'], params: idParams },
-  progress: { tags: ['training'] },
+  attempt: { tags: ['training'], params: idParams, response: { 200: envelopeOf(attemptReviewSchema) } },
+  progress: { tags: ['training'], response: { 200: envelopeOf(trainingProgressSchema) } },
 } as const;
