@@ -1,16 +1,13 @@
 import { reactive } from 'vue';
 import type { Envelope, RequestOptions } from '../../utils/request.ts';
+import type { UpdateLogRecord } from '@ohmeron/shared';
 import { failureMessage } from '../failure.ts';
 import type { LoadStatus } from '../load-status.ts';
 
 /** Paging of the release notes, pull-down refresh and marking them read. */
 
-export interface UpdateLogEntry {
-  title: string;
-  /** shown as it comes */
-  createTime: string;
-  content: string;
-}
+/** A release note as the list shows it. */
+export type UpdateLogEntry = Pick<UpdateLogRecord, 'title' | 'createTime' | 'content'>;
 
 export const PAGE_SIZE = 10;
 /** The pull-down indicator stays this long after a successful refresh, so the user sees it end. */
