@@ -1,34 +1,9 @@
+import type { Category, CatalogueElement, CompositeElement } from '@ohmeron/shared';
 import { request } from '../utils/request.ts';
 
 /** The catalogue as the backend lists it; pictures are full URLs. */
 
-export interface CatalogueElement {
-  id: number;
-  name: string;
-  image: string;
-  /** unique per list: the list key */
-  type: string;
-  categoryId: number | null;
-  /** nameplate text shown during training (rich text) */
-  hint: string;
-  /** lesson shown in learning (HTML) */
-  teachingContent: string;
-}
-
-export interface CompositeElement {
-  id: number;
-  name: string;
-  image: string;
-  type: string;
-  hint: string;
-}
-
-export interface Category {
-  id: number;
-  name: string;
-  icon: string;
-  selectedIcon: string;
-}
+export type { Category, CatalogueElement, CompositeElement };
 
 export const CATALOGUE_URLS = {
   elements: '/rest/instrument/element',

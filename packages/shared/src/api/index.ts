@@ -8,3 +8,4 @@ export * from './account.ts';
 export * from './training.ts';
 export * from './auth.ts';
 export * from './health.ts';
+export * from './instrument.ts';
