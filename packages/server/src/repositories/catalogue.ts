@@ -1,21 +1,9 @@
+import type { Category, CatalogueElement } from '@ohmeron/shared';
 import type { Db } from '../db/connect.ts';
 
-export interface ElementRow {
-  id: number;
-  type: string;
-  name: string;
-  image: string;
-  categoryId: number | null;
-  hint: string;
-  teachingContent: string;
-}
-
-export interface CategoryRow {
-  id: number;
-  name: string;
-  icon: string;
-  selectedIcon: string;
-}
+/** A catalogue row as the routes answer it, less the pictures' address (the contract's shapes). */
+export type ElementRow = CatalogueElement;
+export type CategoryRow = Category;
 
 export class CatalogueRepository {
   constructor(private readonly db: Db) {}
