@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { JOIN_CODE_ALPHABET, JOIN_CODE_LENGTH } from '@ohmeron/shared';
 import type { Db } from '../db/connect.ts';
 import { isUniqueViolation } from './users.ts';
-import type { ClassSummary, QuestionFaults } from '@ohmeron/shared';
+import type { Assignment, ClassSummary, Question, QuestionFaults } from '@ohmeron/shared';
 import { isFirstAttempt } from './first-attempt.ts';
 export type { QuestionFaults };
 
@@ -38,23 +38,11 @@ export interface MemberRow {
   correct: number;
 }
 
-export interface QuestionInput {
-  elementId: number;
-  faults: QuestionFaults;
-}
+/** A question as the owner sets it. */
+export type QuestionInput = Question;
 
-export interface AssignmentSummary {
-  id: number;
-  classId: number;
-  title: string;
-  dueAt: number | null;
-  /** Work after the due date is taken, marked late (迟交). */
-  lateAllowed: boolean;
-  /** One attempt per question; the trainee's verdict waits for the due date. */
-  exam: boolean;
-  questionCount: number;
-  createdAt: number;
-}
+/** An assignment as stored: the owner's view of it (the contract's `Assignment`) and when it was set. */
+export type AssignmentSummary = Omit<Assignment, 'questions'> & { createdAt: number };
 
 export interface AssignmentInput {
   title: string;
@@ -71,8 +59,8 @@ export interface AssignmentProgress {
   correct: number;
 }
 
-export interface Assignment extends AssignmentSummary {
-  questions: { index: number; elementId: number; faults: QuestionFaults }[];
+export interface AssignmentRecord extends AssignmentSummary {
+  questions: (QuestionInput & { index: number })[];
 }
 
 type Access = 'owner' | 'member' | null;
@@ -502,7 +490,7 @@ export class ClassesRepository {
     return out;
   }
 
-  async assignment(assignmentId: number): Promise<Assignment | null> {
+  async assignment(assignmentId: number): Promise<AssignmentRecord | null> {
     const k = this.db.kysely;
     const row = await k
       .selectFrom('assignments')

@@ -5,7 +5,7 @@
  */
 import { ApiError, Codes } from '../../lib/envelope.ts';
 import type { Services } from '../../services.ts';
-import type { Assignment, ClassRow } from '../../repositories/classes.ts';
+import type { AssignmentRecord, ClassRow } from '../../repositories/classes.ts';
 
 /** Envelope codes of the class rules (HTTP 403 or 409 beside them). */
 export const RuleCodes = {
@@ -36,7 +36,7 @@ export const Refusals = {
 export async function classRules(
   s: Services,
   userId: number,
-  assignment: Assignment,
+  assignment: AssignmentRecord,
   index: number,
   now: number,
 ): Promise<{ cls: ClassRow; late: boolean }> {

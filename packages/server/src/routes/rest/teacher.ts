@@ -15,7 +15,7 @@ import { ApiError, Codes, ok } from '../../lib/envelope.ts';
 import { judgementTruth } from '../../lib/faults.ts';
 import { cleanText, maskMobile } from '../../lib/validation.ts';
 import { localTime } from '../../lib/csv.ts';
-import type { Assignment, ClassRow } from '../../repositories/classes.ts';
+import type { AssignmentRecord, ClassRow } from '../../repositories/classes.ts';
 import type { AttemptRow } from '../../repositories/console.ts';
 import { perUser } from '../../plugins/limits.ts';
 import { Refusals } from './class-rules.ts';
@@ -65,7 +65,7 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
   const ownedAssignment = async (
     request: FastifyRequest,
     assignmentId: number,
-  ): Promise<{ assignment: Assignment; cls: ClassRow }> => {
+  ): Promise<{ assignment: AssignmentRecord; cls: ClassRow }> => {
     const assignment = await s.classes.assignment(assignmentId);
     const cls = assignment ? await s.classes.find(assignment.classId) : null;
     if (!assignment || !cls || cls.ownerId !== request.userId) {
@@ -398,7 +398,7 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
 /** A line of the results download: the attempt, its question, and whether it is the one that counts. */
 interface ResultRow {
   a: AttemptRow;
-  question: Assignment['questions'][number] | undefined;
+  question: AssignmentRecord['questions'][number] | undefined;
   first: boolean;
 }
 
@@ -413,7 +413,7 @@ interface ReadingRow {
   words: ReadingWords | undefined;
 }
 
-function publicAssignment(a: Assignment) {
+function publicAssignment(a: AssignmentRecord) {
   return {
     id: a.id,
     classId: a.classId,
@@ -427,7 +427,7 @@ function publicAssignment(a: Assignment) {
 }
 
 function questionFaults(
-  faults: Assignment['questions'][number]['faults'],
+  faults: AssignmentRecord['questions'][number]['faults'],
 ): Record<string, string> | 'random' {
   return faults === 'random' ? 'random' : faults.inDamageDots;
 }
