@@ -2,6 +2,7 @@
  * The record screen's list: the instrument's measurement records page by page, with pull-down
  * refresh. Free of any view framework; the request and the timer come in from outside.
  */
+import type { MeasureRecord } from '@ohmeron/shared';
 import type { Envelope, RequestOptions } from '../utils/request.ts';
 import type { LoadStatus } from '../screens/load-status.ts';
 
@@ -15,10 +16,8 @@ export const PULL_REFRESH_PX = 100;
 /** the refresh indicator stays this long after the reply, ms */
 export const REFRESH_END_MS = 500;
 
-export interface RecordRow {
-  function: string;
-  value: string;
-}
+/** What the list shows of a stored reading (a waiting one has no more). */
+export type RecordRow = Pick<MeasureRecord, 'function' | 'value'>;
 
 export interface RecordListState {
   instrumentId: string;
