@@ -1,6 +1,7 @@
 import { computed, ref, type ComputedRef } from 'vue';
 import { useUserStore } from '../stores/user.ts';
 import { request } from '../utils/request.ts';
+import type { DataOf, teacherApi } from '@ohmeron/shared';
 
 // The role as the backend last told it, for the token it was asked with: a sign-out or another
 // account's sign-in makes it unknown again.
@@ -25,7 +26,11 @@ export function useInstructorRole(): InstructorRole {
     refresh() {
       const token = store.Token;
       if (!token) return Promise.resolve();
-      asking ??= request<{ instructor?: boolean }>({ url: '/rest/user/role', method: 'GET', noLoading: true })
+      asking ??= request<Partial<DataOf<typeof teacherApi.role>>>({
+        url: '/rest/user/role',
+        method: 'GET',
+        noLoading: true,
+      })
         .then((envelope) => {
           known.value = { token, instructor: envelope.data?.instructor === true };
         })
