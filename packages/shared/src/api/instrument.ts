@@ -97,17 +97,7 @@ export const instrumentApi = {
       },
     },
     /** Written by a compiled serializer: the hottest write. */
-    response: {
-      200: {
-        type: 'object',
-        properties: {
-          code: { type: 'integer' },
-          data: { type: 'null' },
-          message: { type: 'string' },
-          error: { type: 'string' },
-        },
-      },
-    },
+    response: { 200: envelopeOf({ type: 'null' }) },
   },
   /** The hottest read: the database writes the records' JSON and the route the envelope around it. */
   measures: {

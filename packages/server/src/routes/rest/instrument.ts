@@ -1,104 +1,59 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, ok } from '../../lib/envelope.ts';
 import { assetBase } from '../../lib/urls.ts';
-import { idField, isId, lineText, pagingQuery } from '../../lib/validation.ts';
+import { isId } from '../../lib/validation.ts';
+import { instrumentApi } from '@ohmeron/shared';
+import { compiledSerializer, typed } from '../../lib/contract.ts';
 import { ELEMENTS } from '../../seed/catalogue.ts';
 import { TOO_OFTEN } from '../../plugins/limits.ts';
-
-interface MeasureBody {
-  instrumentId: number;
-  elementId: number;
-  result: string;
-  function: string;
-  value: string;
-  clientId?: string;
-}
 
 /** Ids a record may name; the catalogue is code, so this costs no query per post. */
 const KNOWN_ELEMENT_IDS: ReadonlySet<number> = new Set(ELEMENTS.map((e) => e.id));
 
-const measurePostSchema = {
-  body: {
-    type: 'object',
-    required: ['instrumentId', 'elementId', 'function', 'value'],
-    properties: {
-      instrumentId: idField,
-      elementId: idField,
-      result: { ...lineText(20), default: 'test' },
-      function: lineText(30, 1),
-      value: lineText(30, 1),
-      // Made by the app for a reading it may post more than once (its offline queue); a repeat
-      // answers success and stores nothing.
-      clientId: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' },
-    },
-  },
-  response: {
-    200: {
-      type: 'object',
-      properties: {
-        code: { type: 'integer' },
-        data: { type: 'null' },
-        message: { type: 'string' },
-        error: { type: 'string' },
-      },
-    },
-  },
-} as const;
-
-const measureGetSchema = {
-  querystring: {
-    type: 'object',
-    required: ['instrumentId'],
-    properties: { ...pagingQuery, instrumentId: idField },
-  },
-} as const;
-
 export default async function instrumentRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services;
+  const r = typed(app);
 
-  app.get('/rest/instrument/element', async (request) => {
+  r.get('/rest/instrument/element', { schema: instrumentApi.elements }, async (request) => {
     const base = assetBase(request);
     const rows = await s.catalogue.elements(false);
     return ok(rows.map((r) => ({ ...r, image: base + r.image })));
   });
 
-  app.get('/rest/instrument/element/complex', async (request) => {
+  r.get('/rest/instrument/element/complex', { schema: instrumentApi.composites }, async (request) => {
     const base = assetBase(request);
     const rows = await s.catalogue.elements(true);
     return ok(rows.map(({ id, name, image, type, hint }) => ({ id, name, image: base + image, type, hint })));
   });
 
-  app.get('/rest/instrument/element/category', async (request) => {
+  r.get('/rest/instrument/element/category', { schema: instrumentApi.categories }, async (request) => {
     const base = assetBase(request);
     const rows = await s.catalogue.categories();
     return ok(rows.map((r) => ({ ...r, icon: base + r.icon, selectedIcon: base + r.selectedIcon })));
   });
 
   // The picker sends the id both in the query and as the body's `id`; the query wins.
-  app.post<{ Querystring: { id?: number }; Body: unknown }>(
-    '/rest/instrument/element/use',
-    { schema: { querystring: { type: 'object', properties: { id: idField } } } },
-    async (request) => {
-      const body = request.body as { id?: unknown } | null | undefined;
-      const raw = body && typeof body === 'object' ? body.id : undefined;
-      // The body is not schema-checked (the query may carry the id instead), so its id gets the
-      // same range check here: beyond it, PostgreSQL refused the query with a 500.
-      const fromBody = typeof raw === 'string' && /^\d{1,10}$/.test(raw) ? Number(raw) : raw;
-      if (fromBody !== undefined && fromBody !== null && !isId(fromBody)) {
-        throw new ApiError(Codes.badRequest, '参数错误：id 超出范围', 400);
-      }
-      const id = request.query.id ?? fromBody ?? undefined;
-      if (id === undefined) throw new ApiError(Codes.badRequest, '缺少元件编号', 400);
-      if (!(await s.catalogue.countUse(request.userId, id))) {
-        throw new ApiError(Codes.notFound, '元件不存在', 404);
-      }
-      return ok(null);
-    },
-  );
+  r.post('/rest/instrument/element/use', { schema: instrumentApi.use }, async (request) => {
+    const body = request.body as { id?: unknown } | null | undefined;
+    const raw = body && typeof body === 'object' ? body.id : undefined;
+    // The body is not schema-checked (the query may carry the id instead), so its id gets the
+    // same range check here: beyond it, PostgreSQL refused the query with a 500.
+    const fromBody = typeof raw === 'string' && /^\d{1,10}$/.test(raw) ? Number(raw) : raw;
+    if (fromBody !== undefined && fromBody !== null && !isId(fromBody)) {
+      throw new ApiError(Codes.badRequest, '参数错误：id 超出范围', 400);
+    }
+    const id = request.query.id ?? fromBody ?? undefined;
+    if (id === undefined) throw new ApiError(Codes.badRequest, '缺少元件编号', 400);
+    if (!(await s.catalogue.countUse(request.userId, id))) {
+      throw new ApiError(Codes.notFound, '元件不存在', 404);
+    }
+    return ok(null);
+  });
 
-  app.post<{ Body: MeasureBody }>(
+  r.post(
     '/rest/instrument/measure',
-    { schema: measurePostSchema },
+    // The hottest write: its answer written by the compiled serializer, as before the contract.
+    { schema: instrumentApi.addMeasure, serializerCompiler: compiledSerializer },
     async (request) => {
       const b = request.body;
       if (!KNOWN_ELEMENT_IDS.has(b.elementId)) throw new ApiError(Codes.notFound, '元件不存在', 404);
@@ -125,17 +80,11 @@ export default async function instrumentRoutes(app: FastifyInstance): Promise<vo
   );
 
   // The hottest read: the records arrive as JSON text and the envelope is written around them.
-  app.get<{ Querystring: { current: number; size: number; instrumentId: number } }>(
-    '/rest/instrument/measure',
-    { schema: measureGetSchema },
-    async (request, reply) => {
-      const { current, size, instrumentId } = request.query;
-      const { recordsJson, total } = await s.measures.pageJson(request.userId, instrumentId, current, size);
-      return reply
-        .header('content-type', 'application/json; charset=utf-8')
-        .send(
-          `{"code":0,"data":{"records":[${recordsJson}],"total":${total},"current":${current},"size":${size}},"message":"success","error":""}`,
-        );
-    },
-  );
+  r.get('/rest/instrument/measure', { schema: instrumentApi.measures }, async (request, reply) => {
+    const { current, size, instrumentId } = request.query;
+    const { recordsJson, total } = await s.measures.pageJson(request.userId, instrumentId, current, size);
+    const text = `{"code":0,"data":{"records":[${recordsJson}],"total":${total},"current":${current},"size":${size}},"message":"success","error":""}`;
+    // A string is sent as it is (no serializer runs): its shape is the answer schema's, by construction.
+    return reply.header('content-type', 'application/json; charset=utf-8').send(text as never);
+  });
 }
