@@ -55,19 +55,24 @@ export const classSummarySchema = {
 } as const;
 export type ClassSummary = FromSchema<typeof classSummarySchema>;
 
-/** A member as the class's owner sees them; the phone number masked (138****0000). */
+/** A trainee as the owner of their class sees them: the phone number masked (138****0000). */
+export const traineeFields = {
+  userId: { type: 'integer' },
+  name: {
+    type: ['string', 'null'],
+    description: 'the name given at joining a 实名 class (or set by the owner); null when none',
+  },
+  nickname: { type: 'string' },
+  mobile: { type: 'string' },
+} as const;
+
+/** A member in the owner's roster, with their counts. */
 export const memberSchema = {
   type: 'object',
   required: ['userId', 'name', 'nickname', 'mobile', 'joinedAt', 'attempts', 'answered', 'correct'],
   additionalProperties: false,
   properties: {
-    userId: { type: 'integer' },
-    name: {
-      type: ['string', 'null'],
-      description: 'the name given at joining a 实名 class (or set by the owner); null when none',
-    },
-    nickname: { type: 'string' },
-    mobile: { type: 'string' },
+    ...traineeFields,
     joinedAt: { type: 'integer' },
     attempts: { type: 'integer', description: 'every submission, later tries included' },
     answered: { type: 'integer', description: 'questions answered, each counted once (its first attempt)' },

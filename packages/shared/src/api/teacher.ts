@@ -1,5 +1,5 @@
 // The instructor console's routes under /rest/teacher, and the role check the mine screen makes.
-import { classFields, idParams, memberSchema, questionFaultsSchema } from './class.ts';
+import { classFields, idParams, memberSchema, questionFaultsSchema, traineeFields } from './class.ts';
 import { envelopeOf, idField, pageOf, pagingQuery, type FromSchema } from './schema.ts';
 
 /** A class in its owner's console. */
@@ -66,10 +66,7 @@ export const resultRowSchema = {
   required: ['userId', 'name', 'nickname', 'mobile', 'member', 'cells'],
   additionalProperties: false,
   properties: {
-    userId: { type: 'integer' },
-    name: { type: ['string', 'null'] },
-    nickname: { type: 'string' },
-    mobile: { type: 'string' },
+    ...traineeFields,
     member: { type: 'boolean', description: 'false: removed from the class (or left it) after answering' },
     cells: { type: 'array', items: { anyOf: [resultCellSchema, { type: 'null' }] } },
   },
@@ -123,10 +120,7 @@ export const attemptDetailSchema = {
   additionalProperties: false,
   properties: {
     id: { type: 'integer' },
-    userId: { type: 'integer' },
-    name: { type: ['string', 'null'] },
-    nickname: { type: 'string' },
-    mobile: { type: 'string' },
+    ...traineeFields,
     elementId: { type: 'integer' },
     assignmentId: { type: ['integer', 'null'] },
     assignmentTitle: { type: ['string', 'null'] },
