@@ -64,6 +64,16 @@ function guardRoutes(target: Page | BrowserContext): void {
   target.route = refuse;
 }
 
+/** Flags of every test browser: this machine's network is closed, so no background traffic. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** Storage entry the app keeps once the consent dialog was accepted (src/shell/keys.ts). */
 export const CONSENT_KEY = 'PrivacyConsent';
 
@@ -76,14 +86,7 @@ export function useBrowser(kind: DeviceKind): { newPage: (options?: NewPageOptio
     browser = await chromium.launch({
       executablePath: inject('chromiumPath'),
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     });
   });
   afterAll(async () => {
