@@ -1,9 +1,44 @@
-// What the server answers when trainees read their own training back: the attempt screen and the
-// progress screen render these, the server's review routes build them.
+// What the server answers about handed-in attempts: the trainee's own (the attempt and progress
+// screens render these, the server's review routes build them) and, through `attemptFields`, the
+// trainee's list and the instructor's view of one attempt.
 import type { FromSchema } from 'json-schema-to-ts';
-import type { Judgement } from './training.ts';
+import { hazardSchema, judgementSchema, type Judgement } from './training.ts';
 
 const integer = { type: 'integer' } as const;
+
+/**
+ * What every answer about one attempt says of it, in the trainee's list and review and in the
+ * instructor's view alike: a new field of an attempt is added here once. Whether the verdict
+ * (`correct`) may be null depends on who reads it, so each answer states it.
+ */
+export const attemptFields = {
+  required: [
+    'id',
+    'elementId',
+    'assignmentId',
+    'questionIndex',
+    'judgements',
+    'late',
+    'startedAt',
+    'submittedAt',
+    'repairedAt',
+  ],
+  properties: {
+    id: integer,
+    elementId: integer,
+    assignmentId: { type: ['integer', 'null'] },
+    questionIndex: { type: ['integer', 'null'] },
+    judgements: {
+      type: 'array',
+      description: "the trainee's judgements, one per part, in the order of the component's parts",
+      items: judgementSchema,
+    },
+    late: { type: 'boolean', description: 'handed in after the due date' },
+    startedAt: integer,
+    submittedAt: integer,
+    repairedAt: { type: ['integer', 'null'] },
+  },
+} as const;
 
 /** A reading put into words: as the display showed it, on the contacts the trainer names. */
 export const reviewReadingSchema = {
@@ -28,7 +63,7 @@ export const reviewHazardSchema = {
   type: 'object',
   required: ['at', 'gear', 'gearText'],
   additionalProperties: false,
-  properties: { at: { type: 'number' }, gear: integer, gearText: { type: 'string' } },
+  properties: { ...hazardSchema.properties, gearText: { type: 'string' } },
 } as const;
 export type ReviewHazard = FromSchema<typeof reviewHazardSchema>;
 
@@ -45,51 +80,26 @@ export type TruthRow = FromSchema<typeof truthRowSchema>;
 export const attemptReviewSchema = {
   type: 'object',
   required: [
-    'id',
-    'elementId',
+    ...attemptFields.required,
     'elementName',
-    'assignmentId',
     'assignmentTitle',
-    'questionIndex',
-    'late',
     'verdictHidden',
     'correct',
-    'judgements',
     'truth',
-    'startedAt',
-    'submittedAt',
-    'repairedAt',
     'readings',
     'hazards',
   ],
   additionalProperties: false,
   properties: {
-    id: integer,
-    elementId: integer,
+    ...attemptFields.properties,
     elementName: { type: 'string' },
-    assignmentId: { type: ['integer', 'null'] },
     assignmentTitle: { type: ['string', 'null'] },
-    questionIndex: { type: ['integer', 'null'] },
-    late: { type: 'boolean' },
     verdictHidden: {
       type: 'boolean',
       description: 'an exam before its due date: `correct` and `truth` are null',
     },
     correct: { type: ['boolean', 'null'] },
-    judgements: {
-      type: 'array',
-      description: "the trainee's judgements, one per part, in the order of `truth`",
-      items: {
-        type: 'object',
-        required: ['name', 'state'],
-        additionalProperties: false,
-        properties: { name: { type: 'string' }, state: { enum: ['normal', 'damage'] } },
-      },
-    },
     truth: { anyOf: [{ type: 'array', items: truthRowSchema }, { type: 'null' }] },
-    startedAt: integer,
-    submittedAt: integer,
-    repairedAt: { type: ['integer', 'null'] },
     readings: { type: 'array', items: reviewReadingSchema },
     hazards: { type: 'array', items: reviewHazardSchema },
   },

@@ -1,36 +1,60 @@
 // What a trainee's phone sends for one submitted training question and how a class is joined:
-// the app builds these, the server checks them.
+// the app builds these, the server checks them. The pieces of a run are schemas, so the answers
+// that hand them back (api/, review.ts) reuse them instead of spelling them again.
+import type { FromSchema } from 'json-schema-to-ts';
 
 /** A reading a run ended on: knob position, measurement key, the display text as shown. */
-export interface Reading {
-  gear: number;
-  key: string;
-  value: string;
-  /** ms since the epoch */
-  at: number;
-}
+export const readingSchema = {
+  type: 'object',
+  required: ['gear', 'key', 'value', 'at'],
+  additionalProperties: false,
+  properties: {
+    gear: { type: 'integer' },
+    key: { type: 'string' },
+    value: { type: 'string' },
+    at: { type: 'number', description: 'ms since the epoch' },
+  },
+} as const;
+export type Reading = FromSchema<typeof readingSchema>;
 
 /** The meter was misused on this knob position. */
-export interface Hazard {
-  gear: number;
-  at: number;
-}
+export const hazardSchema = {
+  type: 'object',
+  required: ['gear', 'at'],
+  additionalProperties: false,
+  properties: { gear: { type: 'integer' }, at: { type: 'number' } },
+} as const;
+export type Hazard = FromSchema<typeof hazardSchema>;
 
-export interface Judgement {
-  name: string;
-  state: 'normal' | 'damage';
-}
+/** The trainee's verdict on one part of the component. */
+export const judgementSchema = {
+  type: 'object',
+  required: ['name', 'state'],
+  additionalProperties: false,
+  properties: { name: { type: 'string' }, state: { enum: ['normal', 'damage'] } },
+} as const;
+export type Judgement = FromSchema<typeof judgementSchema>;
+
+/** The faults a question was run with: dot index as text -> that dot's fault fragments. */
+export const faultMapSchema = {
+  type: 'object',
+  required: ['inDamageDots'],
+  additionalProperties: false,
+  properties: { inDamageDots: { type: 'object', additionalProperties: { type: 'string' } } },
+} as const;
+export type FaultMap = FromSchema<typeof faultMapSchema>;
 
 /** A set question's faults: "random" is drawn on the server when a trainee starts the question, as
- * free training draws; a map (dot index as text -> that dot's fault fragments) is injected exactly. */
-export type QuestionFaults = 'random' | { inDamageDots: Record<string, string> };
+ * free training draws; a map is injected exactly. */
+export const questionFaultsSchema = { anyOf: [{ const: 'random' }, faultMapSchema] } as const;
+export type QuestionFaults = FromSchema<typeof questionFaultsSchema>;
 
 /** One submitted diagnosis; `clientId` is added by whoever sends it. */
 export interface AttemptPost {
   elementId: number;
   assignmentId?: number;
   questionIndex?: number;
-  faults: { inDamageDots: Record<string, string> };
+  faults: FaultMap;
   judgements: Judgement[];
   correct: boolean;
   startedAt: number;

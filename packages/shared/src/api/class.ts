@@ -1,6 +1,7 @@
 // Classes and assignments as trainees and their instructors reach them under /rest/class and
 // /rest/assignment.
 import { envelopeOf, idField, indexField, pageOf, pagingQuery, type FromSchema } from './schema.ts';
+import { faultMapSchema, questionFaultsSchema } from '../training.ts';
 
 /** Questions of one assignment: a lesson's worth, and a bound on what one request writes. */
 export const QUESTIONS_MAX = 50;
@@ -9,19 +10,6 @@ export const TIME_MAX = 7_258_118_400_000;
 
 export const idParams = { type: 'object', required: ['id'], properties: { id: idField } } as const;
 export const pageQuery = { type: 'object', properties: pagingQuery } as const;
-
-/** Faults of a question: drawn at each start ("random"), or set by the instructor per part. */
-export const questionFaultsSchema = {
-  anyOf: [
-    { const: 'random' },
-    {
-      type: 'object',
-      required: ['inDamageDots'],
-      additionalProperties: false,
-      properties: { inDamageDots: { type: 'object', additionalProperties: { type: 'string' } } },
-    },
-  ],
-} as const;
 
 /**
  * What every answer about a class says of it, in the trainee's list and the owner's console alike:
@@ -263,12 +251,7 @@ export const classApi = {
         properties: {
           startId: { type: 'integer' },
           elementId: { type: 'integer' },
-          faults: {
-            type: 'object',
-            required: ['inDamageDots'],
-            additionalProperties: false,
-            properties: { inDamageDots: { type: 'object', additionalProperties: { type: 'string' } } },
-          },
+          faults: faultMapSchema,
           startedAt: { type: 'integer' },
           late: { type: 'boolean' },
         },

@@ -1,6 +1,8 @@
 // The instructor console's routes under /rest/teacher, and the role check the mine screen makes.
-import { classFields, idParams, memberSchema, questionFaultsSchema, traineeFields } from './class.ts';
+import { classFields, idParams, memberSchema, traineeFields } from './class.ts';
 import { envelopeOf, idField, pageOf, pagingQuery, type FromSchema } from './schema.ts';
+import { attemptFields, truthRowSchema } from '../review.ts';
+import { faultMapSchema, hazardSchema, questionFaultsSchema, readingSchema } from '../training.ts';
 
 /** A class in its owner's console. */
 export const consoleClassSchema = {
@@ -88,86 +90,32 @@ export const resultsSchema = {
 } as const;
 export type Results = FromSchema<typeof resultsSchema>;
 
-const gearAt = {
-  type: 'object',
-  required: ['gear', 'at'],
-  properties: { gear: { type: 'integer' }, at: { type: 'number' } },
-} as const;
-
+/** One attempt as the instructor reads it: the faults and verdict always shown, exam or not. */
 export const attemptDetailSchema = {
   type: 'object',
   required: [
-    'id',
+    ...attemptFields.required,
     'userId',
     'name',
     'nickname',
     'mobile',
-    'elementId',
-    'assignmentId',
     'assignmentTitle',
-    'questionIndex',
     'faults',
     'truth',
-    'judgements',
     'correct',
-    'late',
-    'startedAt',
-    'submittedAt',
-    'repairedAt',
     'readings',
     'hazards',
   ],
   additionalProperties: false,
   properties: {
-    id: { type: 'integer' },
+    ...attemptFields.properties,
     ...traineeFields,
-    elementId: { type: 'integer' },
-    assignmentId: { type: ['integer', 'null'] },
     assignmentTitle: { type: ['string', 'null'] },
-    questionIndex: { type: ['integer', 'null'] },
-    faults: {
-      type: 'object',
-      required: ['inDamageDots'],
-      additionalProperties: false,
-      properties: { inDamageDots: { type: 'object', additionalProperties: { type: 'string' } } },
-    },
-    truth: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['name', 'isDamage'],
-        additionalProperties: false,
-        properties: { name: { type: 'string' }, isDamage: { type: 'boolean' } },
-      },
-    },
-    judgements: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['name', 'state'],
-        additionalProperties: false,
-        properties: { name: { type: 'string' }, state: { enum: ['normal', 'damage'] } },
-      },
-    },
+    faults: faultMapSchema,
+    truth: { type: 'array', items: truthRowSchema },
     correct: { type: 'boolean' },
-    late: { type: 'boolean', description: 'handed in after the due date' },
-    startedAt: { type: 'integer' },
-    submittedAt: { type: 'integer' },
-    repairedAt: { type: ['integer', 'null'] },
-    readings: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['gear', 'key', 'value', 'at'],
-        properties: {
-          gear: { type: 'integer' },
-          key: { type: 'string' },
-          value: { type: 'string' },
-          at: { type: 'number' },
-        },
-      },
-    },
-    hazards: { type: 'array', items: gearAt },
+    readings: { type: 'array', items: readingSchema },
+    hazards: { type: 'array', items: hazardSchema },
   },
 } as const;
 export type AttemptDetail = FromSchema<typeof attemptDetailSchema>;

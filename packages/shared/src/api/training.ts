@@ -1,8 +1,8 @@
 // A trainee's diagnoses: handing one in, listing them, and reading one back with the progress per family.
 import { idParams, QUESTIONS_MAX, TIME_MAX } from './class.ts';
 import { envelopeOf, idField, pageOf, pagingQuery, type FromSchema } from './schema.ts';
-import { HAZARDS_MAX, READINGS_MAX } from '../training.ts';
-import { attemptReviewSchema, trainingProgressSchema } from '../review.ts';
+import { faultMapSchema, HAZARDS_MAX, READINGS_MAX } from '../training.ts';
+import { attemptFields, attemptReviewSchema, trainingProgressSchema } from '../review.ts';
 
 /** Parts of the largest assembly, with room to spare. */
 const JUDGEMENTS_MAX = 10;
@@ -10,61 +10,23 @@ const JUDGEMENTS_MAX = 10;
 const time = { type: 'integer', minimum: 0, maximum: TIME_MAX } as const;
 const gear = { type: 'integer', minimum: 0, maximum: 31 } as const;
 
-const judgementSchema = {
-  type: 'object',
-  required: ['name', 'state'],
-  additionalProperties: false,
-  properties: { name: { type: 'string' }, state: { enum: ['normal', 'damage'] } },
-} as const;
-
 /** One of the trainee's attempts in their list. */
 export const attemptRecordSchema = {
   type: 'object',
-  required: [
-    'id',
-    'clientId',
-    'elementId',
-    'elementName',
-    'assignmentId',
-    'questionIndex',
-    'faults',
-    'judgements',
-    'correct',
-    'late',
-    'startedAt',
-    'submittedAt',
-    'repairedAt',
-    'createTime',
-  ],
+  required: [...attemptFields.required, 'clientId', 'elementName', 'faults', 'correct', 'createTime'],
   additionalProperties: false,
   properties: {
-    id: { type: 'integer' },
+    ...attemptFields.properties,
     clientId: { type: 'string' },
-    elementId: { type: 'integer' },
     elementName: { type: 'string', description: 'the catalogue name of the element' },
-    assignmentId: { type: ['integer', 'null'] },
-    questionIndex: { type: ['integer', 'null'] },
     faults: {
-      anyOf: [
-        {
-          type: 'object',
-          required: ['inDamageDots'],
-          additionalProperties: false,
-          properties: { inDamageDots: { type: 'object', additionalProperties: { type: 'string' } } },
-        },
-        { type: 'null' },
-      ],
+      anyOf: [faultMapSchema, { type: 'null' }],
       description: "null while an exam's verdict is kept from the trainee",
     },
-    judgements: { type: 'array', items: judgementSchema },
     correct: {
       type: ['boolean', 'null'],
       description: "null while an exam's verdict is kept from the trainee (until its due date)",
     },
-    late: { type: 'boolean', description: 'handed in after the due date' },
-    startedAt: { type: 'integer' },
-    submittedAt: { type: 'integer' },
-    repairedAt: { type: ['integer', 'null'] },
     createTime: { type: 'integer' },
   },
 } as const;
