@@ -216,10 +216,14 @@ describe.each(ENGINES)('assessment limits and upgrades on $engine', ({ engine, s
     it('keeps every class, assignment and attempt, and old attempts read with their verdict', async () => {
       const k = s.app.services.db.kysely;
       // Back to the schema before question starts, with what a school had stored then.
+      await sql`drop index attempts_grid`.execute(k);
       await sql`drop index attempts_start`.execute(k);
       await sql`drop index attempts_first_try`.execute(k);
       await sql`drop table question_starts`.execute(k);
       for (const [table, column] of [
+        ['attempts', 'tries'],
+        ['attempts', 'reading_count'],
+        ['attempts', 'hazard_count'],
         ['attempts', 'start_id'],
         ['attempts', 'late'],
         ['attempts', 'first_try'],
@@ -232,7 +236,7 @@ describe.each(ENGINES)('assessment limits and upgrades on $engine', ({ engine, s
       }
       await k
         .deleteFrom('ohmeron_migrations' as never)
-        .where('name' as never, 'in', ['006_assessment', '007_first_try'] as never)
+        .where('name' as never, 'in', ['006_assessment', '007_first_try', '008_attempt_counts'] as never)
         .execute();
 
       const userId = (await s.json({ method: 'GET', url: '/rest/user', token: trainee })).data.id;

@@ -124,14 +124,30 @@ describe.each(ENGINES)('concurrent work in one class on $engine', ({ engine, ski
       }
       // A later try on a new start is a try, not a first attempt.
       s.clock.advance(60);
-      expect((await answerQuestion(s, trainee, id, 0, batteryAttempt())).code).toBe(0);
-      const firsts = await s.app.services.db.kysely
+      const reading = { gear: 9, key: 'WWPM', value: '0.02', at: Date.UTC(2026, 11, 1, 7, 52) };
+      const hazard = { gear: 9, at: Date.UTC(2026, 11, 1, 7, 53) };
+      const later = batteryAttempt({ readings: [reading, reading, reading], hazards: [hazard, hazard] });
+      expect((await answerQuestion(s, trainee, id, 0, later)).code).toBe(0);
+      const k = s.app.services.db.kysely;
+      const firsts = await k
         .selectFrom('attempts')
-        .select('id')
+        .select(['id', 'tries'])
         .where('first_try', '=', 1)
+        .execute();
+      const all = await k
+        .selectFrom('attempts')
+        .select(['reading_count', 'hazard_count'])
+        .where('assignment_id', '=', id)
+        .orderBy('id')
         .execute();
       expect(lost).toEqual([]);
       expect(firsts).toHaveLength(1);
+      // Every stored try is counted on the first one, none twice, though the copies raced.
+      expect(Number(firsts[0]!.tries)).toBe(all.length);
+      expect(all.map((r) => [Number(r.reading_count), Number(r.hazard_count)])).toEqual([
+        ...Array.from({ length: all.length - 1 }, () => [1, 0]),
+        [3, 2],
+      ]);
     },
     120_000,
   );

@@ -246,6 +246,12 @@ export interface AttemptsTable {
   late: Generated<number>;
   /** 1: the trainee's first attempt at this question of the assignment, the one that counts. */
   first_try: Generated<number>;
+  /** On the first-try row: how many attempts the trainee made at this question of the assignment. */
+  tries: Generated<number>;
+  /** Length of `readings`, kept so a summary need not parse the list. */
+  reading_count: Generated<number>;
+  /** Length of `hazards`. */
+  hazard_count: Generated<number>;
 }
 
 export interface Database {

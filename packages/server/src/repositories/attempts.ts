@@ -71,16 +71,19 @@ export class AttemptsRepository {
           if (this.db.engine === 'postgres') live = live.forShare();
           if (!(await live.executeTakeFirst())) throw new ClassArchived();
         }
+        // A later try counts on the trainee's first-try row; the update finds that row too, and on
+        // PostgreSQL holds it, so two tries of one question are counted one after the other.
         const earlier =
           a.assignmentId === null
             ? undefined
             : await trx
-                .selectFrom('attempts')
-                .select('id')
+                .updateTable('attempts')
+                .set((eb) => ({ tries: eb('tries', '+', 1) }))
                 .where('assignment_id', '=', a.assignmentId)
                 .where('user_id', '=', a.userId)
                 .where('question_index', '=', a.questionIndex)
-                .limit(1)
+                .where('first_try', '=', 1)
+                .returning('id')
                 .executeTakeFirst();
         const row = await trx
           .insertInto('attempts')
@@ -101,6 +104,8 @@ export class AttemptsRepository {
             repaired_at: a.repairedAt,
             readings: JSON.stringify(a.readings),
             hazards: JSON.stringify(a.hazards),
+            reading_count: a.readings.length,
+            hazard_count: a.hazards.length,
             created_at: a.createdAt,
           })
           .returning(['id', 'correct', 'late', 'assignment_id'])

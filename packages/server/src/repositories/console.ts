@@ -366,7 +366,7 @@ export class ConsoleRepository {
 /** An attempt row as the full select reads it: the table without its bookkeeping, and the trainee's names. */
 type AttemptSelect = Omit<
   Selectable<AttemptsTable>,
-  'client_id' | 'created_at' | 'start_id' | 'first_try'
+  'client_id' | 'created_at' | 'start_id' | 'first_try' | 'tries' | 'reading_count' | 'hazard_count'
 > & {
   name: string | null;
   nickname: string | null;

@@ -12,6 +12,7 @@ import * as m004 from './004_classes.ts';
 import * as m005 from './005_hardening.ts';
 import * as m006 from './006_assessment.ts';
 import * as m007 from './007_first_try.ts';
+import * as m008 from './008_attempt_counts.ts';
 
 export const MIGRATIONS: readonly ReleasedMigration[] = [
   { name: '001_schema', up: m001.up },
@@ -21,4 +22,5 @@ export const MIGRATIONS: readonly ReleasedMigration[] = [
   { name: '005_hardening', up: m005.up },
   { name: '006_assessment', up: m006.up },
   { name: '007_first_try', up: m007.up },
+  { name: '008_attempt_counts', up: m008.up },
 ];
