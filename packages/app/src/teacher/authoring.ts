@@ -13,7 +13,7 @@ import {
   type FaultableDot,
 } from '@ohmeron/model/faults';
 import { ASSIGNMENT_TITLE_MAX, nameProblem, TRAINING_FAULTY_P } from '@ohmeron/shared';
-import type { Question } from './api.ts';
+import type { Question } from './console-api.ts';
 
 /** "dots": the faults at the chosen contacts; "random": drawn on the phone as in free training. */
 export type FaultMode = 'dots' | 'random' | 'healthy';

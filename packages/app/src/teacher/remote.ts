@@ -1,7 +1,7 @@
 import { onBeforeUnmount, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { onPageShow } from '../platform/lifecycle.ts';
 import { pageStack } from '../platform/navigation.ts';
-import { errorText } from './api.ts';
+import { errorText } from './console-api.ts';
 
 export interface Remote<T> {
   data: ShallowRef<T | undefined>;

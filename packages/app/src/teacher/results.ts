@@ -1,5 +1,5 @@
 /** The results table of an assignment: totals per trainee and the orders it can be sorted in. */
-import type { ResultCell, ResultRow } from './api.ts';
+import type { ResultCell, ResultRow } from './console-api.ts';
 
 export type SortKey =
   { by: 'name' } | { by: 'done' } | { by: 'correct' } | { by: 'time' } | { by: 'question'; index: number };

@@ -3,8 +3,8 @@
  * started, the faults it carried, each reading a run ended on and each hazard, and, on submission,
  * the judgement. Pure bookkeeping; the session calls it and hands the result to the port.
  */
-import type { AttemptPost, Hazard, Reading } from '../screens/classes/api.ts';
-import { HAZARDS_MAX, READINGS_MAX } from '../screens/classes/api.ts';
+import type { AttemptPost, Hazard, Reading } from '../screens/classes/class-api.ts';
+import { HAZARDS_MAX, READINGS_MAX } from '../screens/classes/class-api.ts';
 import { isJudgedRight, type JudgeRow } from './training.ts';
 
 /** The assignment question being answered, when it is one. */

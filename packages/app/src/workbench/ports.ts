@@ -3,7 +3,7 @@
  * in tests (fake clock, recorded sounds and toasts) and on the real platform layer in the app.
  */
 import type { ToastIcon } from '../platform/ui.ts';
-import type { AttemptPost } from '../screens/classes/api.ts';
+import type { AttemptPost } from '../screens/classes/class-api.ts';
 import type { AssignmentRun } from '../screens/classes/assignment-run.ts';
 import type { QuestionStart } from '../screens/classes/question-start.ts';
 

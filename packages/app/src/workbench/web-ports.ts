@@ -9,7 +9,7 @@ import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo } from 
 import { isFlagSet, setStorage } from '../platform/storage.ts';
 import { showToast } from '../platform/ui.ts';
 import { vibrateLong, vibrateShort } from '../platform/vibrate.ts';
-import { ATTEMPT_KIND, ATTEMPT_PATH, classApi } from '../screens/classes/api.ts';
+import { ATTEMPT_KIND, ATTEMPT_PATH, classApi } from '../screens/classes/class-api.ts';
 import { assignmentRun } from '../screens/classes/assignment-run.ts';
 import { startFailure, takeStart } from '../screens/classes/question-start.ts';
 import { currentNetworkType } from '../platform/network.ts';

@@ -13,9 +13,9 @@ import {
   type DraftQuestion,
 } from '../../src/teacher/authoring.ts';
 import { completedCount, sortRows, type SortKey } from '../../src/teacher/results.ts';
-import { personName, readingText } from '../../src/teacher/format.ts';
+import { personName, readingText } from '../../src/teacher/console-text.ts';
 import PointPicker from '../../src/teacher/PointPicker.vue';
-import type { ResultRow } from '../../src/teacher/api.ts';
+import type { ResultRow } from '../../src/teacher/console-api.ts';
 
 const battery = (dots: number[]): DraftQuestion => ({ elementId: 2, mode: 'dots', dots });
 

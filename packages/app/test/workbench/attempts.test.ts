@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createElement, displayRow } from '@ohmeron/model';
 import { Workbench, type WorkbenchQuery } from '../../src/workbench/controller.ts';
 import { parseUrl } from '../../src/platform/navigation.ts';
-import { READINGS_MAX } from '../../src/screens/classes/api.ts';
+import { READINGS_MAX } from '../../src/screens/classes/class-api.ts';
 import {
   assignmentQuestionUrl,
   assignmentRun,

@@ -5,7 +5,7 @@
  * assignment, the question and its start, nothing the answer can be read from.
  */
 import { WORKBENCH_ROUTE, withQuery } from '../workbench-route.ts';
-import type { AssignmentDetail } from './api.ts';
+import type { AssignmentDetail } from './class-api.ts';
 
 export interface AssignmentRunQuestion {
   index: number;

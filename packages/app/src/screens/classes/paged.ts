@@ -3,7 +3,7 @@
  * A newer load supersedes an older one whose answer arrives late.
  */
 import { failureMessage } from '../failure.ts';
-import type { Page } from './api.ts';
+import type { Page } from './class-api.ts';
 import type { LoadStatus } from '../load-status.ts';
 
 export const PAGE_SIZE = 10;

@@ -9,7 +9,7 @@ import type {
   ReviewReading,
   TrainingProgress,
 } from '@ohmeron/shared';
-import type { Request } from '../classes/api.ts';
+import type { Request } from '../classes/class-api.ts';
 import { WORKBENCH_ROUTE, withQuery } from '../workbench-route.ts';
 import { drawTrainingRun, type Candidate } from '../training-run.ts';
 

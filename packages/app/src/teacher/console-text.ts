@@ -21,13 +21,6 @@ export function readingText(
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** 2026-12-01 08:05, local time. */
-export function dateTime(ms: number | null | undefined): string {
-  if (ms === null || ms === undefined || !Number.isFinite(ms)) return '—';
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
 /** 1分05秒, 42秒, 1小时02分. */
 export function duration(ms: number | null | undefined): string {
   if (ms === null || ms === undefined || !Number.isFinite(ms) || ms < 0) return '—';

@@ -38,8 +38,7 @@ export type {
 };
 /** An assignment in a class's list. */
 export type AssignmentSummary = AssignmentItem;
-/** One reading of an attempt, as the console shows it. */
-export type Reading = AttemptDetail['readings'][number];
+export type { Reading } from '@ohmeron/shared';
 
 async function get<T>(url: string, data?: Record<string, unknown>): Promise<T> {
   const envelope = await request<T>({ url, method: 'GET', data, noLoading: true });

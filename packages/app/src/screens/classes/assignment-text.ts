@@ -1,12 +1,7 @@
-/** How the class screens write times: local date and time, durations in minutes and seconds. */
+/** How the class screens write durations and due dates (a moment: `utils/time-text.ts`). */
+import { dateTime } from '../../utils/time-text.ts';
 
 const two = (n: number) => String(n).padStart(2, '0');
-
-/** "2026-12-08 18:00" in the phone's time zone. */
-export function formatDateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
 
 /** "3分05秒", "42秒"; a negative or missing span reads as 0秒. */
 export function formatDuration(ms: number): string {
@@ -19,5 +14,5 @@ export function formatDuration(ms: number): string {
 /** The due line of an assignment. */
 export function dueText(dueAt: number | null, now: number): string {
   if (dueAt === null) return '无截止时间';
-  return `${dueAt < now ? '已截止' : '截止'} ${formatDateTime(dueAt)}`;
+  return `${dueAt < now ? '已截止' : '截止'} ${dateTime(dueAt)}`;
 }
