@@ -1,5 +1,7 @@
+import type { Selectable } from 'kysely';
 import type { FragmentMap } from '@ohmeron/model';
 import type { Db } from '../db/connect.ts';
+import type { QuestionStartsTable } from '../db/schema.ts';
 import { isUniqueViolation } from './users.ts';
 
 /**
@@ -92,16 +94,7 @@ export class StartsRepository {
   }
 }
 
-function toStart(r: {
-  id: number;
-  user_id: number;
-  assignment_id: number;
-  question_index: number;
-  element_id: number;
-  faults: string;
-  started_at: number;
-  used_by: number | null;
-}): QuestionStart {
+function toStart(r: Selectable<QuestionStartsTable>): QuestionStart {
   return {
     id: Number(r.id),
     userId: Number(r.user_id),
