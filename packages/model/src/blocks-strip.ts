@@ -33,10 +33,10 @@ const SAME_CONDUCTOR = 0.004;
 const SUFFIXES = ['1', '2'] as const;
 const UNPLUGGED_PINS = { earth: 'E1', neutral: 'N1', live: 'L1' } as const;
 
-/** Dots per outlet in dot order: neutral ×2, earth, live ×2; then the plug pins earth, neutral, live. */
-export const STRIP_DOT_COUNT = 18;
-
-/** Labels of the strip's 18 dots for a (plugged in, switched on) state. */
+/**
+ * Labels of the strip's 18 dots for a (plugged in, switched on) state: per outlet in dot order
+ * neutral ×2, earth, live ×2; then the plug pins earth, neutral, live.
+ */
 export function stripLabels(plugged: boolean, on: boolean): string[] {
   const live = plugged && on;
   const labels = STRIP_OUTLETS.flatMap((o) => {

@@ -115,22 +115,7 @@ export class Dot {
   }
 }
 
-/** Optional debug sink for the model's log lines; silent unless the app sets one. */
-type DebugLogger = (source: string, ...args: unknown[]) => void;
-const silent: DebugLogger = () => undefined;
-let debugLog: DebugLogger = silent;
-/** Lines are only formatted while a logger listens: lookups run for every value read. */
-let logging = false;
-export function setModelLogger(fn: DebugLogger): DebugLogger {
-  const previous = debugLog;
-  debugLog = fn;
-  logging = fn !== silent;
-  return previous;
-}
-
 export type DamageDots = FragmentMap | FragmentMap[];
-
-const LOG_SOURCE = 'pages/learn/model/index';
 
 const STATE_OPERATIONS = ['changeState', 'changeOffState', 'updateState', 'reuseFn'] as const;
 
@@ -374,7 +359,6 @@ export class Element {
 
     if (!affected) {
       if (entry && entry.normal !== undefined && current !== entry.normal) {
-        if (logging) debugLog(LOG_SOURCE, '-------正常值-------', entry.normal);
         for (const key of ref!.keys) table[key] = entry.normal;
       }
       if (group.continuity && this.sounds.length === 0 && this.errorSounds.length > 0) {
@@ -390,7 +374,6 @@ export class Element {
       factor = sampleInRanges(entry.damage, entry.probability);
       entry.normalValue = { key: k, value: factor };
     }
-    if (logging) debugLog(LOG_SOURCE, '-------损坏值-------', factor);
     for (const key of ref!.keys) table[key] = factor;
     if (group.continuity && factor >= 15 && this.errorSounds.length === 0) {
       this.errorSounds = this.sounds.slice();

@@ -65,7 +65,6 @@ export const reviewHazardSchema = {
   additionalProperties: false,
   properties: { ...hazardSchema.properties, gearText: { type: 'string' } },
 } as const;
-export type ReviewHazard = FromSchema<typeof reviewHazardSchema>;
 
 /** One part of the question as it really was. */
 export const truthRowSchema = {

@@ -261,8 +261,6 @@ export function createHttpClient(deps: HttpClientDeps) {
   };
 }
 
-export type HttpClient = ReturnType<typeof createHttpClient>;
-
 export const defaultDeps: HttpClientDeps = {
   store: () => useUserStore(),
   send: httpRequest,

@@ -25,11 +25,8 @@ export interface DialogConfig {
   contentImage?: string;
 }
 
-export const TEACHING_MAX_UNITS = 280;
 export const NAMEPLATE_MAX_UNITS = 180;
 export const JUDGEMENT_MAX_UNITS = 180;
-export const TEXT_MIN_UNITS = 130;
-export const JUDGEMENT_MIN_UNITS = 100;
 
 const BASE = {
   showTitle: true,

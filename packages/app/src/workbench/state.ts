@@ -51,8 +51,6 @@ export interface GearMemoryEntry {
   value: string;
 }
 
-export type DragItem = 0 | 1 | 2 | 3;
-
 export interface PowerTab {
   id: number;
   name: string;
@@ -110,19 +108,6 @@ export interface WorkbenchState {
   componentCentre: Point | null;
 }
 
-/** What the screen was opened with: written on entry and build, read by every part. */
-export type EntrySlice = Pick<
-  WorkbenchState,
-  | 'built'
-  | 'missing'
-  | 'pattern'
-  | 'elementId'
-  | 'instrumentId'
-  | 'teachingText'
-  | 'viewport'
-  | 'componentCentre'
-  | 'version'
->;
 export type MeterSlice = Pick<
   WorkbenchState,
   'gear' | 'knobSteps' | 'hold' | 'backlight' | 'backlightBeforeOff'

@@ -90,20 +90,8 @@ export function pageOf<const I extends JSONSchema>(item: I) {
   } as const;
 }
 
-/** A route's request and answer schemas, in the shape Fastify takes as `schema`. */
-export interface RouteSchema {
-  summary?: string;
-  tags?: readonly string[];
-  body?: JSONSchema;
-  querystring?: JSONSchema;
-  params?: JSONSchema;
-  response?: { readonly [status: number]: JSONSchema };
-}
-
 /** The request body a route's schema admits. */
 export type BodyOf<R extends { body: JSONSchema }> = FromSchema<R['body']>;
-/** The query a route's schema admits (defaults filled in). */
-export type QueryOf<R extends { querystring: JSONSchema }> = FromSchema<R['querystring']>;
 /** The `data` of a route's successful answer. */
 export type DataOf<R extends { response: { 200: JSONSchema } }> =
   FromSchema<R['response'][200]> extends { data: infer D } ? Exclude<D, null> : never;

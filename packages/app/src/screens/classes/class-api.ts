@@ -102,8 +102,6 @@ export function classApi(request: Request) {
   };
 }
 
-export type ClassApi = ReturnType<typeof classApi>;
-
 /** The address a class's QR code or link carries; opening it offers to join. */
 export function classLinkPath(joinCode: string): string {
   return `/pages/mine/classes?code=${encodeURIComponent(joinCode)}`;

@@ -153,5 +153,3 @@ export function createFeedback(deps: FeedbackDeps, source: string) {
 
   return { state, loadTypes, addPictures, removePicture, room, submit };
 }
-
-export type Feedback = ReturnType<typeof createFeedback>;

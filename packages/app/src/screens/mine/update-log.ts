@@ -112,5 +112,3 @@ export function createUpdateLog(deps: UpdateLogDeps) {
     },
   };
 }
-
-export type UpdateLog = ReturnType<typeof createUpdateLog>;
