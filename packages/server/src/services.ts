@@ -70,7 +70,7 @@ export function createServices(config: ServerConfig, db: Db, ports: Ports, log: 
     feedback: new FeedbackRepository(db),
     uploads: new UploadsRepository(db),
     classes: new ClassesRepository(db, ports.randomInt),
-    attempts: new AttemptsRepository(db),
+    attempts: new AttemptsRepository(db, limits),
     starts: new StartsRepository(db),
     limits,
     console: new ConsoleRepository(db, ports.randomInt),

@@ -162,6 +162,24 @@ describe.each(ENGINES)('assessment limits and upgrades on $engine', ({ engine, s
       expect((await postAttempt(s, trainee, batteryAttempt())).code).toBe(0);
     });
 
+    it('counts neither a retry nor a refused attempt against the per-minute limit, and answers a retry beyond it', async () => {
+      const first = batteryAttempt();
+      const stored = await postAttempt(s, trainee, first);
+      for (let i = 0; i < 28; i++) expect((await postAttempt(s, trainee, batteryAttempt())).code).toBe(0);
+      for (let i = 0; i < 3; i++) {
+        expect(await postAttempt(s, trainee, first)).toMatchObject({ code: 0, data: stored.data });
+        // A verdict claim the judgements do not support: refused before anything is written.
+        expect((await postAttempt(s, trainee, batteryAttempt({ correct: false }))).status).toBe(400);
+      }
+      expect((await postAttempt(s, trainee, batteryAttempt())).code).toBe(0);
+      expect(outcome(await postAttempt(s, trainee, batteryAttempt()))).toEqual([
+        429,
+        429,
+        '提交过于频繁，请稍后再试',
+      ]);
+      expect(await postAttempt(s, trainee, first)).toMatchObject({ code: 0, data: stored.data });
+    });
+
     it('stores a bounded number of bytes per user and day, also from parallel posts of 2 000 readings', async () => {
       const reading = (i: number) => ({ gear: 9, key: 'WWPM', value: '1.234'.padEnd(30, '0'), at: i });
       const big = () => batteryAttempt({ readings: Array.from({ length: 2000 }, (_, i) => reading(i)) });

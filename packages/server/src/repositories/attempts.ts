@@ -1,5 +1,8 @@
 import type { AttemptRecord, Hazard, Judgement, Reading } from '@ohmeron/shared';
+import { CompiledQuery, sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
+import { Prepared } from '../db/prepared.ts';
+import type { LimitsRepository, TakeArgs } from './limits.ts';
 import { isUniqueViolation } from './users.ts';
 
 export type { Hazard, Judgement, Reading } from '@ohmeron/shared';
@@ -48,83 +51,322 @@ export function verdictHidden(exam: boolean, dueAt: number | null, now: number):
   return exam && (dueAt === null || now < dueAt);
 }
 
+/** The per-minute limit refused the attempt (nothing stored, nothing counted). */
+export const TOO_OFTEN = 'too-often';
+/** The day's stored bytes would go beyond the quota. */
+export const OVER_QUOTA = 'over-quota';
+
+/** The takes an attempt needs, counted in the transaction that stores it. */
+export interface AttemptTakes {
+  perMinute: TakeArgs;
+  bytes: TakeArgs;
+}
+
+/**
+ * What the attempt route checks, read in one statement: a stored attempt under the client id (the
+ * retry), the assignment, its class and the caller's membership, whether an exam question was
+ * answered, and the start the attempt names.
+ */
+export interface AttemptContext {
+  earlier: (StoredAttempt & { exam: boolean; dueAt: number | null }) | null;
+  assignment: {
+    id: number;
+    classId: number;
+    dueAt: number | null;
+    lateAllowed: boolean;
+    exam: boolean;
+    questionCount: number;
+  } | null;
+  /** The assignment's class; null when there is no assignment. */
+  cls: { ownerId: number; archivedAt: number | null; member: boolean } | null;
+  /** An exam question the trainee answered already. */
+  answered: boolean;
+  start: {
+    id: number;
+    userId: number;
+    assignmentId: number;
+    questionIndex: number;
+    elementId: number;
+    faults: Record<string, string>;
+    usedBy: number | null;
+  } | null;
+}
+
+interface ContextRow {
+  e_id: number | null;
+  e_correct: number | null;
+  e_late: number | null;
+  e_assignment: number | null;
+  e_exam: number | null;
+  e_due: number | null;
+  a_id: number | null;
+  class_id: number | null;
+  due_at: number | null;
+  late_allowed: number | null;
+  exam: number | null;
+  question_count: number | null;
+  owner_id: number | null;
+  archived_at: number | null;
+  member: number | null;
+  answered: number | null;
+  s_id: number | null;
+  s_user: number | null;
+  s_assignment: number | null;
+  s_question: number | null;
+  s_element: number | null;
+  s_faults: string | null;
+  s_used: number | null;
+}
+
+type AddResult =
+  | (StoredAttempt & { created: boolean })
+  | typeof START_USED
+  | typeof CLASS_ARCHIVED
+  | typeof TOO_OFTEN
+  | typeof OVER_QUOTA;
+
+/** The stored row's values in the order of the insert's columns (after `first_try`, which the write decides). */
+const rowValues = (a: AttemptInput): unknown[] => [
+  a.userId,
+  a.clientId,
+  a.elementId,
+  a.assignmentId,
+  a.questionIndex,
+  a.startId,
+  a.late ? 1 : 0,
+  JSON.stringify(a.faults),
+  JSON.stringify(a.judgements),
+  a.correct ? 1 : 0,
+  a.startedAt,
+  a.submittedAt,
+  a.repairedAt,
+  JSON.stringify(a.readings),
+  JSON.stringify(a.hazards),
+  a.readings.length,
+  a.hazards.length,
+  a.createdAt,
+];
+
+/**
+ * PostgreSQL: the whole write in one statement, one round trip and one commit. The class row is
+ * held FOR SHARE, so an archive comes wholly before or after the attempt; the takes count only
+ * when the class is live (and the byte quota only within the per-minute limit); a later try
+ * counts on the first-try row, which the update holds, and the start is marked used by the new
+ * row. A second attempt on one start, or a repeated client id, fails the insert on its unique
+ * index, which undoes the whole statement, takes included.
+ * $1–$18 as `rowValues`, $19 the class, $20–$26 and $27–$33 the takes as `TakeArgs` (or nulls).
+ */
+const PG_ADD = `with live as (
+  select id from classes where id = $19 and archived_at is null for share
+), ok as (
+  select 1 as one where $19::bigint is null or exists (select 1 from live)
+), minute as (
+  insert into rate_counters (name, subject, slot, hits, amount, until)
+  select $20::text, $21::text, $22::bigint, 1, $23::bigint, $24::bigint from ok where $20::text is not null
+  on conflict (name, subject, slot) do update
+    set hits = rate_counters.hits + 1, amount = rate_counters.amount + excluded.amount
+    where rate_counters.hits < $25::integer and rate_counters.amount + excluded.amount <= $26::bigint
+  returning hits
+), minute_ok as (
+  select 1 as one from ok where $20::text is null or exists (select 1 from minute)
+), quota as (
+  insert into rate_counters (name, subject, slot, hits, amount, until)
+  select $27::text, $28::text, $29::bigint, 1, $30::bigint, $31::bigint from minute_ok
+  where $27::text is not null and $30::bigint <= $33::bigint
+  on conflict (name, subject, slot) do update
+    set hits = rate_counters.hits + 1, amount = rate_counters.amount + excluded.amount
+    where rate_counters.hits < $32::integer and rate_counters.amount + excluded.amount <= $33::bigint
+  returning hits
+), go as (
+  select 1 as one from minute_ok where $27::text is null or exists (select 1 from quota)
+), tried as (
+  update attempts set tries = tries + 1
+  where assignment_id = $4 and user_id = $1 and question_index = $5 and first_try = 1
+    and exists (select 1 from go)
+  returning id
+), ins as (
+  insert into attempts (user_id, client_id, element_id, assignment_id, question_index, start_id, late,
+    faults, judgements, correct, started_at, submitted_at, repaired_at, readings, hazards,
+    reading_count, hazard_count, created_at, first_try)
+  select $1::bigint, $2::text, $3::integer, $4::bigint, $5::integer, $6::bigint, $7::integer,
+    $8::text, $9::text, $10::integer, $11::bigint, $12::bigint, $13::bigint, $14::text, $15::text,
+    $16::integer, $17::integer, $18::bigint,
+    case when $4::bigint is not null and not exists (select 1 from tried) then 1 else 0 end
+  from go
+  returning id, correct, late, assignment_id
+), used as (
+  update question_starts set used_by = ins.id from ins where question_starts.id = $6
+  returning question_starts.id
+)
+select (select count(*) from ok)::integer as live, (select count(*) from minute_ok)::integer as minute,
+  ins.id, ins.correct, ins.late, ins.assignment_id
+from (select 1 as one) one left join ins on true`;
+
 export class AttemptsRepository {
-  constructor(private readonly db: Db) {}
+  private readonly context: Prepared<
+    [
+      userId: number,
+      clientId: string,
+      assignmentId: number | null,
+      questionIndex: number | null,
+      startId: number | null,
+    ],
+    ContextRow
+  >;
+  private readonly writeSqlite?: (a: AttemptInput, takes?: AttemptTakes) => AddResult;
+
+  constructor(
+    private readonly db: Db,
+    private readonly limits?: LimitsRepository,
+  ) {
+    // Every part is a look-up by a unique key; the missing ones come back as nulls.
+    this.context = new Prepared(db, 5, (k, userId, clientId, assignmentId, questionIndex, startId) => {
+      const q = sql<ContextRow>`select e.id as e_id, e.correct as e_correct, e.late as e_late,
+          e.assignment_id as e_assignment, ea.exam as e_exam, ea.due_at as e_due,
+          a.id as a_id, a.class_id, a.due_at, a.late_allowed, a.exam, a.question_count,
+          c.owner_id, c.archived_at,
+          (select 1 from class_members m where m.class_id = a.class_id and m.user_id = ${userId}) as member,
+          case when a.exam = 1 then (select 1 from attempts x
+            where x.assignment_id = a.id and x.user_id = ${userId} and x.question_index = ${questionIndex}
+            limit 1) end as answered,
+          s.id as s_id, s.user_id as s_user, s.assignment_id as s_assignment,
+          s.question_index as s_question, s.element_id as s_element, s.faults as s_faults,
+          s.used_by as s_used
+        from (select 1 as one) one
+        left join attempts e on e.user_id = ${userId} and e.client_id = ${clientId}
+        left join assignments ea on ea.id = e.assignment_id
+        left join assignments a on a.id = ${assignmentId}
+        left join classes c on c.id = a.class_id
+        left join question_starts s on s.id = ${startId}`;
+      return { compile: () => q.compile(k) };
+    });
+    if (db.sqlite) {
+      const live = new Prepared(db, 1, (k, classId: number) =>
+        k.selectFrom('classes').select('id').where('id', '=', classId).where('archived_at', 'is', null),
+      );
+      const tried = new Prepared(db, 3, (k, assignmentId: number, userId: number, questionIndex: number) =>
+        k
+          .updateTable('attempts')
+          .set((eb) => ({ tries: eb('tries', '+', 1) }))
+          .where('assignment_id', '=', assignmentId)
+          .where('user_id', '=', userId)
+          .where('question_index', '=', questionIndex)
+          .where('first_try', '=', 1),
+      );
+      const insert = new Prepared(db, 19, (k, ...v: unknown[]) =>
+        k
+          .insertInto('attempts')
+          .values({
+            user_id: v[0] as number,
+            client_id: v[1] as string,
+            element_id: v[2] as number,
+            assignment_id: v[3] as number | null,
+            question_index: v[4] as number | null,
+            start_id: v[5] as number | null,
+            late: v[6] as number,
+            faults: v[7] as string,
+            judgements: v[8] as string,
+            correct: v[9] as number,
+            started_at: v[10] as number,
+            submitted_at: v[11] as number,
+            repaired_at: v[12] as number | null,
+            readings: v[13] as string,
+            hazards: v[14] as string,
+            reading_count: v[15] as number,
+            hazard_count: v[16] as number,
+            created_at: v[17] as number,
+            first_try: v[18] as number,
+          })
+          .returning(['id', 'correct', 'late', 'assignment_id']),
+      );
+      const use = new Prepared(db, 2, (k, attemptId: number, startId: number) =>
+        k
+          .updateTable('question_starts')
+          .set({ used_by: attemptId })
+          .where('id', '=', startId)
+          .where('used_by', 'is', null),
+      );
+      // Synchronous: nothing else runs between the checks and the writes, and a throw undoes them all.
+      this.writeSqlite = db.sqlite.transaction((a: AttemptInput, takes?: AttemptTakes): AddResult => {
+        if (a.classId !== null && live.allSync(a.classId).length === 0) return CLASS_ARCHIVED;
+        if (takes && !this.limits!.takeSync(takes.perMinute)) return TOO_OFTEN;
+        if (takes && !this.limits!.takeSync(takes.bytes)) return OVER_QUOTA;
+        const later =
+          a.assignmentId !== null && tried.runSync(a.assignmentId, a.userId, a.questionIndex!) > 0;
+        const [row] = insert.allSync(...rowValues(a), a.assignmentId !== null && !later ? 1 : 0);
+        const id = Number(row!.id);
+        if (a.startId !== null && use.runSync(id, a.startId) === 0) throw new StartUsed();
+        return { ...toStored(row!), created: true };
+      });
+    }
+  }
+
+  /** What the attempt route checks, in one statement (see `AttemptContext`). */
+  async check(
+    userId: number,
+    clientId: string,
+    assignmentId: number | null,
+    questionIndex: number | null,
+    startId: number | null,
+  ): Promise<AttemptContext> {
+    const args = [userId, clientId, assignmentId, questionIndex, startId] as const;
+    const r = (this.db.sqlite ? this.context.allSync(...args) : await this.context.all(...args))[0]!;
+    const n = (v: number | null) => (v === null ? null : Number(v));
+    return {
+      earlier:
+        r.e_id === null
+          ? null
+          : {
+              id: Number(r.e_id),
+              correct: Number(r.e_correct) === 1,
+              late: Number(r.e_late) === 1,
+              assignmentId: n(r.e_assignment),
+              exam: Number(r.e_exam) === 1,
+              dueAt: n(r.e_due),
+            },
+      assignment:
+        r.a_id === null
+          ? null
+          : {
+              id: Number(r.a_id),
+              classId: Number(r.class_id),
+              dueAt: n(r.due_at),
+              lateAllowed: Number(r.late_allowed) === 1,
+              exam: Number(r.exam) === 1,
+              questionCount: Number(r.question_count),
+            },
+      cls:
+        r.owner_id === null
+          ? null
+          : { ownerId: Number(r.owner_id), archivedAt: n(r.archived_at), member: r.member !== null },
+      answered: r.answered !== null,
+      start:
+        r.s_id === null
+          ? null
+          : {
+              id: Number(r.s_id),
+              userId: Number(r.s_user),
+              assignmentId: Number(r.s_assignment),
+              questionIndex: Number(r.s_question),
+              elementId: Number(r.s_element),
+              faults: JSON.parse(r.s_faults!) as Record<string, string>,
+              usedBy: n(r.s_used),
+            },
+    };
+  }
 
   /**
    * Stores the attempt unless the user already stored one under this client id; either way answers
-   * the stored attempt's id and verdict, so a retry gets the first answer.
+   * the stored attempt's id and verdict, so a retry gets the first answer. `takes` are counted with
+   * the row, in one commit: a repeated attempt or one refused for its class or start counts
+   * nothing; one over the day's byte quota counts its per-minute take (as a refused post does).
    */
-  async add(
-    a: AttemptInput,
-  ): Promise<(StoredAttempt & { created: boolean }) | typeof START_USED | typeof CLASS_ARCHIVED> {
-    const k = this.db.kysely;
+  async add(a: AttemptInput, takes?: AttemptTakes): Promise<AddResult> {
     try {
-      return await k.transaction().execute(async (trx) => {
-        if (a.classId !== null) {
-          // On PostgreSQL the class row is held, so an archive racing the attempt comes wholly after it.
-          let live = trx
-            .selectFrom('classes')
-            .select('id')
-            .where('id', '=', a.classId)
-            .where('archived_at', 'is', null);
-          if (this.db.engine === 'postgres') live = live.forShare();
-          if (!(await live.executeTakeFirst())) throw new ClassArchived();
-        }
-        // A later try counts on the trainee's first-try row; the update finds that row too, and on
-        // PostgreSQL holds it, so two tries of one question are counted one after the other.
-        const earlier =
-          a.assignmentId === null
-            ? undefined
-            : await trx
-                .updateTable('attempts')
-                .set((eb) => ({ tries: eb('tries', '+', 1) }))
-                .where('assignment_id', '=', a.assignmentId)
-                .where('user_id', '=', a.userId)
-                .where('question_index', '=', a.questionIndex)
-                .where('first_try', '=', 1)
-                .returning('id')
-                .executeTakeFirst();
-        const row = await trx
-          .insertInto('attempts')
-          .values({
-            user_id: a.userId,
-            client_id: a.clientId,
-            element_id: a.elementId,
-            assignment_id: a.assignmentId,
-            question_index: a.questionIndex,
-            start_id: a.startId,
-            late: a.late ? 1 : 0,
-            first_try: a.assignmentId !== null && earlier === undefined ? 1 : 0,
-            faults: JSON.stringify(a.faults),
-            judgements: JSON.stringify(a.judgements),
-            correct: a.correct ? 1 : 0,
-            started_at: a.startedAt,
-            submitted_at: a.submittedAt,
-            repaired_at: a.repairedAt,
-            readings: JSON.stringify(a.readings),
-            hazards: JSON.stringify(a.hazards),
-            reading_count: a.readings.length,
-            hazard_count: a.hazards.length,
-            created_at: a.createdAt,
-          })
-          .returning(['id', 'correct', 'late', 'assignment_id'])
-          .executeTakeFirstOrThrow();
-        const id = Number(row.id);
-        if (a.startId !== null) {
-          const used = await trx
-            .updateTable('question_starts')
-            .set({ used_by: id })
-            .where('id', '=', a.startId)
-            .where('used_by', 'is', null)
-            .executeTakeFirst();
-          if (Number(used.numUpdatedRows) === 0) throw new StartUsed();
-        }
-        return { ...toStored(row), created: true };
-      });
+      if (this.writeSqlite) return this.writeSqlite(a, takes);
+      return await this.addPostgres(a, takes);
     } catch (e) {
       if (e instanceof StartUsed) return START_USED;
-      if (e instanceof ClassArchived) return CLASS_ARCHIVED;
       // The retry of a submission whose answer was lost, or two copies racing: the first one stands.
       if (!isUniqueViolation(e)) throw e;
       const first = await this.byClientId(a.userId, a.clientId);
@@ -133,6 +375,26 @@ export class AttemptsRepository {
       if (a.startId !== null) return START_USED;
       throw e;
     }
+  }
+
+  private async addPostgres(a: AttemptInput, takes?: AttemptTakes): Promise<AddResult> {
+    const none = [null, null, null, null, null, null, null];
+    const values = [...rowValues(a), a.classId, ...(takes?.perMinute ?? none), ...(takes?.bytes ?? none)];
+    const query = { name: 'attempts_add', text: PG_ADD, values };
+    const rows = this.db.pgPool
+      ? (await this.db.pgPool.query(query)).rows
+      : (await this.db.kysely.executeQuery(CompiledQuery.raw(PG_ADD, values))).rows;
+    const r = rows[0] as {
+      live: number;
+      minute: number;
+      id: number | null;
+      correct: number;
+      late: number;
+      assignment_id: number | null;
+    };
+    if (r.id !== null) return { ...toStored(r as Parameters<typeof toStored>[0]), created: true };
+    if (Number(r.live) === 0) return CLASS_ARCHIVED;
+    return Number(r.minute) === 0 ? TOO_OFTEN : OVER_QUOTA;
   }
 
   async byClientId(userId: number, clientId: string): Promise<StoredAttempt | null> {
@@ -229,10 +491,6 @@ export class AttemptsRepository {
 
 class StartUsed extends Error {
   override name = 'StartUsed';
-}
-
-class ClassArchived extends Error {
-  override name = 'ClassArchived';
 }
 
 function toStored(r: {

@@ -1,6 +1,7 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { FragmentMap } from '@ohmeron/model';
 import type { Db } from '../db/connect.ts';
+import { Prepared } from '../db/prepared.ts';
 import type { QuestionStartsTable } from '../db/schema.ts';
 import { isUniqueViolation } from './users.ts';
 
@@ -35,8 +36,155 @@ const COLUMNS = [
   'used_by',
 ] as const;
 
+/** What the question start checks, read in one statement (see `StartsRepository.check`). */
+export interface StartContext {
+  assignment: {
+    id: number;
+    classId: number;
+    dueAt: number | null;
+    lateAllowed: boolean;
+    exam: boolean;
+    questionCount: number;
+  };
+  /** The question at the index; null past the last one. */
+  question: { elementId: number; faults: 'random' | { inDamageDots: Record<string, string> } } | null;
+  cls: { ownerId: number; archivedAt: number | null; member: boolean } | null;
+  answered: boolean;
+  /** The trainee's unused start of the question. */
+  open: QuestionStart | null;
+}
+
+interface StartContextRow {
+  id: number;
+  class_id: number;
+  due_at: number | null;
+  late_allowed: number;
+  exam: number;
+  question_count: number;
+  q_element: number | null;
+  q_faults: string | null;
+  owner_id: number | null;
+  archived_at: number | null;
+  member: number | null;
+  answered: number | null;
+  s_id: number | null;
+  s_element: number | null;
+  s_faults: string | null;
+  s_started: number | null;
+}
+
+type StartRow = Selectable<QuestionStartsTable>;
+type StartKey = [userId: number, assignmentId: number, questionIndex: number];
+
 export class StartsRepository {
-  constructor(private readonly db: Db) {}
+  private readonly context: Prepared<StartKey, StartContextRow>;
+  private readonly openStmt: Prepared<StartKey, StartRow>;
+  private readonly insert: Prepared<
+    [
+      userId: number,
+      assignmentId: number,
+      questionIndex: number,
+      elementId: number,
+      faults: string,
+      startedAt: number,
+    ],
+    StartRow
+  >;
+
+  constructor(private readonly db: Db) {
+    // The assignment by its key, and beside it by unique keys: its question, class, the caller's
+    // membership, an exam's earlier answer, and the caller's unused start of the question.
+    this.context = new Prepared(db, 3, (k, userId, assignmentId, questionIndex) => {
+      const q = sql<StartContextRow>`select a.id, a.class_id, a.due_at, a.late_allowed, a.exam, a.question_count,
+          q.element_id as q_element, q.faults as q_faults, c.owner_id, c.archived_at,
+          (select 1 from class_members m where m.class_id = a.class_id and m.user_id = ${userId}) as member,
+          case when a.exam = 1 then (select 1 from attempts x
+            where x.assignment_id = a.id and x.user_id = ${userId} and x.question_index = ${questionIndex}
+            limit 1) end as answered,
+          s.id as s_id, s.element_id as s_element, s.faults as s_faults, s.started_at as s_started
+        from assignments a
+        left join classes c on c.id = a.class_id
+        left join assignment_questions q on q.assignment_id = a.id and q.position = ${questionIndex}
+        left join question_starts s on s.user_id = ${userId} and s.assignment_id = a.id
+          and s.question_index = ${questionIndex} and s.used_by is null
+        where a.id = ${assignmentId}`;
+      return { compile: () => q.compile(k) };
+    });
+    this.openStmt = new Prepared(db, 3, (k, userId, assignmentId, questionIndex) =>
+      k
+        .selectFrom('question_starts')
+        .select(COLUMNS)
+        .where('user_id', '=', userId)
+        .where('assignment_id', '=', assignmentId)
+        .where('question_index', '=', questionIndex)
+        .where('used_by', 'is', null),
+    );
+    this.insert = new Prepared(
+      db,
+      6,
+      (k, userId, assignmentId, questionIndex, elementId, faults, startedAt) =>
+        k
+          .insertInto('question_starts')
+          .values({
+            user_id: userId,
+            assignment_id: assignmentId,
+            question_index: questionIndex,
+            element_id: elementId,
+            faults,
+            started_at: startedAt,
+            used_by: null,
+          })
+          .returning(COLUMNS),
+    );
+  }
+
+  /** What the question start checks, in one statement; null when the assignment does not exist. */
+  async check(userId: number, assignmentId: number, questionIndex: number): Promise<StartContext | null> {
+    const rows = this.db.sqlite
+      ? this.context.allSync(userId, assignmentId, questionIndex)
+      : await this.context.all(userId, assignmentId, questionIndex);
+    const r = rows[0];
+    if (!r) return null;
+    const n = (v: number | null) => (v === null ? null : Number(v));
+    return {
+      assignment: {
+        id: Number(r.id),
+        classId: Number(r.class_id),
+        dueAt: n(r.due_at),
+        lateAllowed: Number(r.late_allowed) === 1,
+        exam: Number(r.exam) === 1,
+        questionCount: Number(r.question_count),
+      },
+      question:
+        r.q_element === null
+          ? null
+          : {
+              elementId: Number(r.q_element),
+              faults:
+                r.q_faults === 'random'
+                  ? 'random'
+                  : { inDamageDots: JSON.parse(r.q_faults!) as Record<string, string> },
+            },
+      cls:
+        r.owner_id === null
+          ? null
+          : { ownerId: Number(r.owner_id), archivedAt: n(r.archived_at), member: r.member !== null },
+      answered: r.answered !== null,
+      open:
+        r.s_id === null
+          ? null
+          : {
+              id: Number(r.s_id),
+              userId,
+              assignmentId,
+              questionIndex,
+              elementId: Number(r.s_element),
+              faults: JSON.parse(r.s_faults!) as FragmentMap,
+              startedAt: Number(r.s_started),
+              usedBy: null,
+            },
+    };
+  }
 
   async find(startId: number): Promise<QuestionStart | null> {
     const row = await this.db.kysely
@@ -49,42 +197,28 @@ export class StartsRepository {
 
   /** The trainee's unused start of the question, or null. */
   async open(userId: number, assignmentId: number, questionIndex: number): Promise<QuestionStart | null> {
-    const row = await this.db.kysely
-      .selectFrom('question_starts')
-      .select(COLUMNS)
-      .where('user_id', '=', userId)
-      .where('assignment_id', '=', assignmentId)
-      .where('question_index', '=', questionIndex)
-      .where('used_by', 'is', null)
-      .executeTakeFirst();
+    const row = await this.openStmt.first(userId, assignmentId, questionIndex);
     return row ? toStart(row) : null;
   }
 
   /**
-   * The unused start of the question, made now (with faults from `draw`) when there is none. Two
+   * A new unused start of the question (with faults from `draw`), for a trainee who has none. Two
    * racing starts: one insert wins the unique index, the other answers the winner's start.
    */
-  async start(
+  async create(
     s: { userId: number; assignmentId: number; questionIndex: number; elementId: number; startedAt: number },
     draw: () => FragmentMap,
   ): Promise<QuestionStart> {
-    const open = await this.open(s.userId, s.assignmentId, s.questionIndex);
-    if (open) return open;
     try {
-      const row = await this.db.kysely
-        .insertInto('question_starts')
-        .values({
-          user_id: s.userId,
-          assignment_id: s.assignmentId,
-          question_index: s.questionIndex,
-          element_id: s.elementId,
-          faults: JSON.stringify(draw()),
-          started_at: s.startedAt,
-          used_by: null,
-        })
-        .returning(COLUMNS)
-        .executeTakeFirstOrThrow();
-      return toStart(row);
+      const [row] = await this.insert.all(
+        s.userId,
+        s.assignmentId,
+        s.questionIndex,
+        s.elementId,
+        JSON.stringify(draw()),
+        s.startedAt,
+      );
+      return toStart(row!);
     } catch (e) {
       if (!isUniqueViolation(e)) throw e;
       const winner = await this.open(s.userId, s.assignmentId, s.questionIndex);

@@ -4,8 +4,6 @@
  * once), so each has a four-digit envelope code of its own; quota refusals stay 429 (retried).
  */
 import { ApiError, Codes } from '../../lib/envelope.ts';
-import type { Services } from '../../services.ts';
-import type { AssignmentRecord, ClassRow } from '../../repositories/classes.ts';
 
 /** Envelope codes of the class rules (HTTP 403 or 409 beside them). */
 export const RuleCodes = {
@@ -28,27 +26,28 @@ export const Refusals = {
   tooManyCodes: () => new ApiError(Codes.tooManyRequests, '班级码错误次数过多，请一小时后再试', 429),
 };
 
+/** What the class rules look at, read by the route's one look-up statement. */
+export interface RuleFacts {
+  assignment: { dueAt: number | null; lateAllowed: boolean; exam: boolean };
+  /** The assignment's class and the caller's membership; null when it does not exist. */
+  cls: { ownerId: number; archivedAt: number | null; member: boolean } | null;
+  /** In an exam: the caller answered this question already. */
+  answered: boolean;
+}
+
 /**
- * Whether the user may start or answer question `index` of the assignment now: a current member
- * (not the owner), the class live, before the due date unless late work is taken, and in an exam a
- * question not answered yet. Throws the refusal; otherwise tells whether the work is late.
+ * Whether the user may start or answer the question now: a current member (not the owner), the
+ * class live, before the due date unless late work is taken, and in an exam a question not
+ * answered yet. Throws the refusal; otherwise tells whether the work is late.
  */
-export async function classRules(
-  s: Services,
-  userId: number,
-  assignment: AssignmentRecord,
-  index: number,
-  now: number,
-): Promise<{ cls: ClassRow; late: boolean }> {
-  const found = await s.classes.access(assignment.classId, userId);
-  if (!found) throw new ApiError(Codes.notFound, '作业不存在', 404);
-  if (found.access === 'owner') throw Refusals.owner();
-  if (found.access !== 'member') throw Refusals.notMember();
-  if (found.cls.archivedAt !== null) throw Refusals.archived();
+export function classRules(userId: number, facts: RuleFacts, now: number): { late: boolean } {
+  const { assignment, cls } = facts;
+  if (!cls) throw new ApiError(Codes.notFound, '作业不存在', 404);
+  if (cls.ownerId === userId) throw Refusals.owner();
+  if (!cls.member) throw Refusals.notMember();
+  if (cls.archivedAt !== null) throw Refusals.archived();
   const late = assignment.dueAt !== null && now > assignment.dueAt;
   if (late && !assignment.lateAllowed) throw Refusals.closed();
-  if (assignment.exam && (await s.attempts.answered(userId, assignment.id, index))) {
-    throw Refusals.examAnswered();
-  }
-  return { cls: found.cls, late };
+  if (assignment.exam && facts.answered) throw Refusals.examAnswered();
+  return { late };
 }

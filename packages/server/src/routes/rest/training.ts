@@ -5,13 +5,13 @@ import { trainingApi } from '@ohmeron/shared';
 import { typed } from '../../lib/contract.ts';
 import {
   CLASS_ARCHIVED,
+  OVER_QUOTA,
   START_USED,
+  TOO_OFTEN,
   verdictHidden,
   type StoredAttempt,
 } from '../../repositories/attempts.ts';
-import { perUser } from '../../plugins/limits.ts';
 import { Refusals, classRules } from './class-rules.ts';
-import type { Services } from '../../services.ts';
 
 /** 2 000 readings of the longest form fit with room to spare. */
 const ATTEMPT_BODY_LIMIT = 512 * 1024;
@@ -20,20 +20,26 @@ export default async function trainingRoutes(app: FastifyInstance): Promise<void
   const s = app.services;
   const r = typed(app);
 
+  // Per call: one statement reads everything the checks need (the retry's earlier attempt, the
+  // assignment, class, membership, an exam's earlier answer, the start); one write stores the row
+  // with both limits' takes, the first try's count and the start's use (one synchronous transaction
+  // on SQLite, one statement and one commit on PostgreSQL). Both are prepared once.
   r.post(
     '/rest/training/attempt',
-    {
-      schema: trainingApi.submit,
-      bodyLimit: ATTEMPT_BODY_LIMIT,
-      preHandler: perUser('attempts', '提交过于频繁，请稍后再试'),
-    },
+    { schema: trainingApi.submit, bodyLimit: ATTEMPT_BODY_LIMIT },
     async (request) => {
       const b = request.body;
       const userId = request.userId;
       const now = s.ports.now();
+      const ctx = await s.attempts.check(
+        userId,
+        b.clientId,
+        b.assignmentId ?? null,
+        b.questionIndex ?? null,
+        b.startId ?? null,
+      );
       // A retry answers what the first submission got, even if the class was left meanwhile.
-      const earlier = await s.attempts.byClientId(userId, b.clientId);
-      if (earlier) return ok(await answerOf(s, earlier, now));
+      if (ctx.earlier) return ok(answerOf(ctx.earlier, ctx.earlier, now));
 
       if (b.submittedAt < b.startedAt) throw badRequest('提交时间不能早于开始时间');
       if (b.repairedAt != null && b.repairedAt < b.startedAt) throw badRequest('修复时间不能早于开始时间');
@@ -45,16 +51,15 @@ export default async function trainingRoutes(app: FastifyInstance): Promise<void
       let startId: number | null = null;
       let classId: number | null = null;
       let late = false;
-      let exam = false;
+      let exam: { exam: boolean; dueAt: number | null } | null = null;
       if (b.assignmentId !== undefined) {
-        const assignment = await s.classes.assignment(b.assignmentId);
+        const { assignment, start } = ctx;
         if (!assignment) throw new ApiError(Codes.notFound, '作业不存在', 404);
         if (b.questionIndex === undefined || b.questionIndex >= assignment.questionCount) {
           throw badRequest(`题号须在 0 到 ${assignment.questionCount - 1} 之间`);
         }
-        ({ late } = await classRules(s, userId, assignment, b.questionIndex, now));
+        ({ late } = classRules(userId, { assignment, cls: ctx.cls, answered: ctx.answered }, now));
         if (b.startId === undefined) throw badRequest('请先开始本题');
-        const start = await s.starts.find(b.startId);
         if (
           !start ||
           start.userId !== userId ||
@@ -70,7 +75,7 @@ export default async function trainingRoutes(app: FastifyInstance): Promise<void
         questionIndex = b.questionIndex;
         startId = start.id;
         classId = assignment.classId;
-        exam = assignment.exam;
+        exam = assignment;
       } else {
         if (b.questionIndex !== undefined) throw badRequest('题号只能与作业一起提交');
         if (b.startId !== undefined) throw badRequest('作答记录只能与作业一起提交');
@@ -97,7 +102,7 @@ export default async function trainingRoutes(app: FastifyInstance): Promise<void
         startedAt: b.startedAt,
         submittedAt: b.submittedAt,
         // An exam has no repair.
-        repairedAt: exam ? null : (b.repairedAt ?? null),
+        repairedAt: exam?.exam ? null : (b.repairedAt ?? null),
         readings: b.readings.map(({ gear, key, value, at }) => ({ gear, key, value, at })),
         hazards: b.hazards.map(({ gear, at }) => ({ gear, at })),
         createdAt: now,
@@ -108,13 +113,19 @@ export default async function trainingRoutes(app: FastifyInstance): Promise<void
         Buffer.byteLength(JSON.stringify(input.hazards)) +
         Buffer.byteLength(JSON.stringify(input.judgements)) +
         Buffer.byteLength(JSON.stringify(input.faults));
-      if (!(await s.limits.take(s.config.limits.attemptBytesPerDay, String(userId), now, bytes))) {
-        throw new ApiError(Codes.tooManyRequests, '今日训练记录已达上限，请明天再试', 429);
-      }
-      const stored = await s.attempts.add(input);
+      const subject = String(userId);
+      // Both limits are counted with the row: a refused or repeated attempt counts nothing.
+      const stored = await s.attempts.add(input, {
+        perMinute: s.limits.takeArgs(s.config.limits.attempts, subject, now),
+        bytes: s.limits.takeArgs(s.config.limits.attemptBytesPerDay, subject, now, bytes),
+      });
       if (stored === START_USED) throw Refusals.startUsed();
       if (stored === CLASS_ARCHIVED) throw Refusals.archived();
-      return ok(await answerOf(s, stored, now));
+      if (stored === TOO_OFTEN) throw new ApiError(Codes.tooManyRequests, '提交过于频繁，请稍后再试', 429);
+      if (stored === OVER_QUOTA) {
+        throw new ApiError(Codes.tooManyRequests, '今日训练记录已达上限，请明天再试', 429);
+      }
+      return ok(answerOf(stored, exam, now));
     },
   );
 
@@ -136,12 +147,12 @@ function checked<T>(check: () => T): T {
 }
 
 /** What the trainee is told of a stored attempt: in an exam before its due date, not the verdict. */
-async function answerOf(
-  s: Services,
+function answerOf(
   a: StoredAttempt,
+  assignment: { exam: boolean; dueAt: number | null } | null,
   now: number,
-): Promise<{ id: number; correct: boolean | null; late: boolean }> {
-  const assignment = a.assignmentId === null ? null : await s.classes.assignment(a.assignmentId);
-  const hidden = assignment !== null && verdictHidden(assignment.exam, assignment.dueAt, now);
+): { id: number; correct: boolean | null; late: boolean } {
+  const hidden =
+    assignment !== null && a.assignmentId !== null && verdictHidden(assignment.exam, assignment.dueAt, now);
   return { id: a.id, correct: hidden ? null : a.correct, late: a.late };
 }
