@@ -6,6 +6,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { storeApi, type FromSchema } from '@ohmeron/shared';
 import { ApiError, Codes } from '../lib/envelope.ts';
 import { PRIVATE_DIR, PRIVATE_FILE, tighten } from '../lib/private-files.ts';
 import { hmacSha1Base64, sameText, sha256 } from '../lib/crypto.ts';
@@ -228,7 +229,7 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.post(`/obs/${bucket}`, async (request, reply) => {
+  app.post(`/obs/${bucket}`, { schema: storeApi.upload }, async (request, reply) => {
     const fields: Record<string, string> = {};
     let stored = false;
     for await (const part of request.parts()) {
@@ -268,24 +269,29 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
     return reply.status(204).send();
   });
 
-  app.get<{ Params: { name: string } }>(`/obs/${bucket}/${KEY_PREFIX}:name`, async (request, reply) => {
-    const key = KEY_PREFIX + request.params.name;
-    const obj = validKey(key) ? await s.uploads.object(key) : null;
-    if (!obj) throw new ApiError(Codes.notFound, '文件不存在', 404);
-    const path = objectFile(s.config.dataDir, key, obj.file);
-    let size: number;
-    try {
-      size = (await stat(path)).size;
-    } catch {
-      request.log.error({ key }, 'stored object has no file');
-      throw new ApiError(Codes.notFound, '文件不存在', 404);
-    }
-    return reply
-      .header('content-type', obj.contentType)
-      .header('content-length', size)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'")
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(path));
-  });
+  // The answer is a file stream: only the path parameter is typed from the contract.
+  app.get<{ Params: FromSchema<typeof storeApi.object.params> }>(
+    `/obs/${bucket}/${KEY_PREFIX}:name`,
+    { schema: storeApi.object },
+    async (request, reply) => {
+      const key = KEY_PREFIX + request.params.name;
+      const obj = validKey(key) ? await s.uploads.object(key) : null;
+      if (!obj) throw new ApiError(Codes.notFound, '文件不存在', 404);
+      const path = objectFile(s.config.dataDir, key, obj.file);
+      let size: number;
+      try {
+        size = (await stat(path)).size;
+      } catch {
+        request.log.error({ key }, 'stored object has no file');
+        throw new ApiError(Codes.notFound, '文件不存在', 404);
+      }
+      return reply
+        .header('content-type', obj.contentType)
+        .header('content-length', size)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'")
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(createReadStream(path));
+    },
+  );
 }

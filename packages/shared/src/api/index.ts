@@ -9,3 +9,4 @@ export * from './training.ts';
 export * from './auth.ts';
 export * from './health.ts';
 export * from './instrument.ts';
+export * from './store.ts';

@@ -197,6 +197,13 @@ const tzQuery = {
   properties: { tz: { type: 'integer', minimum: -840, maximum: 840, default: 0 } },
 } as const;
 const done = envelopeOf({ type: 'null' });
+/** An export: a UTF-8 CSV file (with a byte order mark, so spreadsheets read the Chinese titles). */
+function csvFile(rows: string) {
+  return {
+    description: `a CSV file to save, ${rows}`,
+    content: { 'text/csv': { schema: { type: 'string' } } },
+  } as const;
+}
 const tags = ['teacher'] as const;
 
 export const teacherApi = {
@@ -257,6 +264,16 @@ export const teacherApi = {
   results: { tags, params: idParams, response: { 200: envelopeOf(resultsSchema) } },
   attempt: { tags, params: idParams, response: { 200: envelopeOf(attemptDetailSchema) } },
   stats: { tags, params: idParams, querystring: tzQuery, response: { 200: envelopeOf(classStatsSchema) } },
-  resultsCsv: { tags, params: idParams, querystring: tzQuery },
-  readingsCsv: { tags, params: idParams, querystring: tzQuery },
+  resultsCsv: {
+    tags,
+    params: idParams,
+    querystring: tzQuery,
+    response: { 200: csvFile('one row per attempt at the assignment, oldest first') },
+  },
+  readingsCsv: {
+    tags,
+    params: idParams,
+    querystring: tzQuery,
+    response: { 200: csvFile("one row per reading of the class's attempts, oldest first") },
+  },
 } as const;
