@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { JOIN_CODE_ALPHABET, JOIN_CODE_LENGTH } from '@ohmeron/shared';
 import type { Db } from '../db/connect.ts';
+import type { AssignmentsTable, ClassesTable } from '../db/schema.ts';
 import { isUniqueViolation } from './users.ts';
 import type { Assignment, ClassSummary, Question, QuestionFaults } from '@ohmeron/shared';
 import { isFirstAttempt } from './first-attempt.ts';
@@ -178,16 +179,7 @@ export class ClassesRepository {
         ]),
       );
     const rows = await mine
-      .select([
-        'id',
-        'owner_id',
-        'name',
-        'join_code',
-        'member_count',
-        'archived_at',
-        'require_name',
-        'created_at',
-      ])
+      .select([...CLASS_COLUMNS, 'created_at'])
       .orderBy(sql`case when owner_id = ${userId} then 0 else 1 end`)
       .orderBy('id', 'desc')
       .limit(size)
@@ -537,15 +529,7 @@ const ASSIGNMENT_COLUMNS = [
   'created_at',
 ] as const;
 
-function toClassRow(r: {
-  id: number;
-  owner_id: number;
-  name: string;
-  join_code: string;
-  member_count: number;
-  archived_at: number | null;
-  require_name: number;
-}): ClassRow {
+function toClassRow(r: Pick<Selectable<ClassesTable>, (typeof CLASS_COLUMNS)[number]>): ClassRow {
   return {
     id: Number(r.id),
     ownerId: Number(r.owner_id),
@@ -557,16 +541,9 @@ function toClassRow(r: {
   };
 }
 
-function toSummary(r: {
-  id: number;
-  class_id: number;
-  title: string;
-  due_at: number | null;
-  late_allowed: number;
-  exam: number;
-  question_count: number;
-  created_at: number;
-}): AssignmentSummary {
+function toSummary(
+  r: Pick<Selectable<AssignmentsTable>, (typeof ASSIGNMENT_COLUMNS)[number]>,
+): AssignmentSummary {
   return {
     id: Number(r.id),
     classId: Number(r.class_id),
