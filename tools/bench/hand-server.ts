@@ -1,4 +1,5 @@
-// The hand-written yardstick: a bare Fastify doing the database work of the record routes through
+// The hand-written yardstick: a bare Fastify doing the database work of the record routes (and,
+// in hand-assessment.ts, of a question's start, an assignment attempt and the results grid) through
 // statements written and prepared by hand (better-sqlite3 statements, PostgreSQL named statements),
 // with the checks the app makes (token and its session, the per-user limit, the body's rules, the
 // known element ids) and the same rows. What the app costs beyond this is the framework around it.
@@ -15,6 +16,7 @@ import {
 } from '../../packages/server/src/lib/validation.ts';
 import { ELEMENTS } from '../../packages/server/src/seed/catalogue.ts';
 import type { Db } from '../../packages/server/src/db/connect.ts';
+import { assessmentRoutes, type AttemptLimits } from './hand-assessment.ts';
 
 const KNOWN: ReadonlySet<number> = new Set(ELEMENTS.map((e) => e.id));
 const MINUTE = 60_000;
@@ -85,8 +87,8 @@ function sqliteStatements(db: Db): Statements {
   };
 }
 
-function postgresStatements(url: string, schema: string): Statements {
-  const pool = new pg.Pool({
+function handPool(url: string, schema: string): pg.Pool {
+  return new pg.Pool({
     connectionString: url,
     options: `-c search_path=${schema}`,
     max: Number(process.env.BENCH_HAND_POOL ?? 10),
@@ -95,6 +97,9 @@ function postgresStatements(url: string, schema: string): Statements {
         oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format),
     } as pg.CustomTypesConfig,
   });
+}
+
+function postgresStatements(pool: pg.Pool): Statements {
   // Named statements: each connection parses and plans them once.
   const q = (name: string, text: string, values: unknown[]) => pool.query({ name, text, values });
   const page = PAGE('json_agg', 'json_build_object', '::text');
@@ -114,8 +119,10 @@ export async function serveHandWritten(
   pgUrl: string,
   schema: string,
   maxHits: number,
+  attemptLimits: AttemptLimits = { perMinute: maxHits, bytesPerDay: Number.MAX_SAFE_INTEGER },
 ): Promise<{ address: string; close: () => Promise<void> }> {
-  const st = db.sqlite ? sqliteStatements(db) : postgresStatements(pgUrl, schema);
+  const pool = db.sqlite ? undefined : handPool(pgUrl, schema);
+  const st = db.sqlite ? sqliteStatements(db) : postgresStatements(pool!);
   const grants = new Map<string, { grant: Grant; until: number }>();
   const app = Fastify({ logger: false });
 
@@ -201,6 +208,8 @@ export async function serveHandWritten(
         );
     },
   );
+
+  assessmentRoutes(app, db, pool, userOf, attemptLimits);
 
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {

@@ -1,6 +1,8 @@
 // The real server on a fresh database (SQLite file, or a PostgreSQL schema of its own) holding
-// BENCH_RECORDS records of one trainee; prints {address, token, records} once it listens. With
-// BENCH_HAND=1 the same database is served by the hand-written yardstick (hand-server.ts) instead.
+// BENCH_RECORDS records of one trainee and BENCH_SCHOOLS schools (school-seed.ts: classes,
+// assignments, instructors, a busy grid); prints {address, token, tokens, records, school} once it
+// listens. With BENCH_HAND=1 the same database is served by the hand-written yardstick
+// (hand-server.ts) instead.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +11,7 @@ import pg from 'pg';
 import { openDatabase } from '../../packages/server/src/db/connect.ts';
 import { benchApp, serveBench } from './target.ts';
 import { serveHandWritten } from './hand-server.ts';
+import { seedSchools } from './school-seed.ts';
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 100_000);
 const PG_URL = process.env.BENCH_PG_URL ?? '';
@@ -28,7 +31,13 @@ const db = PG_URL
 // One trainee posting thousands of records a second is the load, not a flood to refuse: the
 // per-user limit still counts every post (its cost is measured), it never refuses one.
 const MAX_HITS = 1_000_000_000;
-const app = await benchApp(db, dataDir, { RECORDS_PER_USER_PER_MINUTE: String(MAX_HITS) });
+/** The same for attempts: a closed loop sends a trainee's attempts far faster than a person does. */
+const MAX_ATTEMPT_BYTES = 2_000_000_000;
+const app = await benchApp(db, dataDir, {
+  RECORDS_PER_USER_PER_MINUTE: String(MAX_HITS),
+  ATTEMPTS_PER_USER_PER_MINUTE: String(MAX_HITS),
+  ATTEMPT_BYTES_PER_USER_PER_DAY: String(MAX_ATTEMPT_BYTES),
+});
 const s = app.services;
 const now = Date.now();
 const user = await s.users.findOrCreateBy('device_code', 'bench-device-000000', now);
@@ -83,6 +92,15 @@ if (db.sqlite) {
     .catch(() => undefined);
 }
 
+const school = await seedSchools(db, {
+  schools: Number(process.env.BENCH_SCHOOLS ?? 1),
+  questions: Number(process.env.BENCH_QUESTIONS ?? 5),
+  gridTrainees: Number(process.env.BENCH_GRID_TRAINEES ?? 40),
+  gridTries: Number(process.env.BENCH_GRID_TRIES ?? 25),
+  readings: 12,
+  now,
+});
+
 const dropSchema = async () => {
   if (!schema) return;
   const admin = new pg.Client({ connectionString: PG_URL });
@@ -91,8 +109,13 @@ const dropSchema = async () => {
   await admin.end();
 };
 if (process.env.BENCH_HAND === '1') {
-  const hand = await serveHandWritten(db, PG_URL, schema, MAX_HITS);
-  process.stdout.write(JSON.stringify({ address: hand.address, token, tokens, records: RECORDS }) + '\n');
+  const hand = await serveHandWritten(db, PG_URL, schema, MAX_HITS, {
+    perMinute: MAX_HITS,
+    bytesPerDay: MAX_ATTEMPT_BYTES,
+  });
+  process.stdout.write(
+    JSON.stringify({ address: hand.address, token, tokens, records: RECORDS, school }) + '\n',
+  );
   const shutdown = async () => {
     await hand.close();
     await app.close();
@@ -103,5 +126,5 @@ if (process.env.BENCH_HAND === '1') {
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void shutdown());
 } else {
-  await serveBench(app, db, dataDir, { token, tokens, records: RECORDS }, dropSchema);
+  await serveBench(app, db, dataDir, { token, tokens, records: RECORDS, school }, dropSchema);
 }

@@ -1,4 +1,5 @@
-// The record POST and the record-page GET, closed loop, on SQLite and on PostgreSQL, each beside two
+// The record POST, the record-page GET, a question start with its attempt and the results grid,
+// closed loop, on SQLite and on PostgreSQL, each beside two
 // yardsticks run in the same round: a bare Fastify answering a constant envelope (what the framework
 // alone costs) and a bare Fastify doing the same database work through hand-written prepared
 // statements (hand-server.ts). Rounds alternate the three servers, since the machine's speed drifts;
@@ -17,6 +18,7 @@ import {
   type OpenLoad,
   type Row,
 } from './lib.ts';
+import { readingsOf, type SchoolSeed } from './school-seed.ts';
 
 const RECORDS = 100_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -27,9 +29,13 @@ const PG_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?
 
 /** Goals as shares of a yardstick's throughput. */
 const OF_CONSTANT = 0.5;
-const OF_HAND_WRITTEN_PG = 0.9;
+const OF_HAND_WRITTEN = 0.9;
+/** BENCH_CASES picks cases (reading, page, attempt, grid, open); all by default. */
+const CASES = new Set(
+  (process.env.BENCH_CASES ?? 'reading,page,attempt,grid,open').split(',').filter(Boolean),
+);
 
-type Target = { address: string; token: string; tokens: string[]; records: number };
+type Target = { address: string; token: string; tokens: string[]; records: number; school: SchoolSeed };
 
 /**
  * Open loop: readings a second from TRAINEES accounts on a fixed schedule, as a school sends them
@@ -47,28 +53,107 @@ const READING = JSON.stringify({
   value: '220.3V',
 });
 
-function cases(address: string, token: string): [string, autocannon.Options][] {
+/** A closed-loop case: its name, its load, and how many requests make one unit of work. */
+interface Case {
+  key: string;
+  name: string;
+  opts: autocannon.Options;
+  /** Requests per unit counted (a start and its attempt are one pair). */
+  per: number;
+  /** Goal as a share of the hand-written yardstick, per engine. */
+  handGoal: { SQLite: number | null; PostgreSQL: number | null };
+}
+
+/**
+ * A start and the attempt that answers it, as a trainee sends them: each loop of a connection
+ * takes a trainee nobody else is using (a trainee has one open start per question), starts the
+ * trainee's next question and submits an attempt naming that start, then gives the trainee back.
+ */
+function attemptPair(address: string, school: SchoolSeed): autocannon.Options {
+  const free = school.trainees.map((_, i) => i);
+  const next = new Map<number, number>();
+  const headers = (token: string) => ({ token: `Bearer ${token}`, 'content-type': 'application/json' });
+  let n = 0;
+  return {
+    url: address,
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (req, context) => {
+          const t = free.shift() ?? 0;
+          const q = next.get(t) ?? 0;
+          next.set(t, (q + 1) % school.questions);
+          const trainee = school.trainees[t]!;
+          Object.assign(context, { t, q });
+          return {
+            ...req,
+            path: `/rest/assignment/${trainee.assignmentId}/question/${q}/start`,
+            headers: { token: `Bearer ${trainee.token}` },
+          };
+        },
+        onResponse: (status, body, context) => {
+          if (status === 200) context.start = (JSON.parse(body) as { data: unknown }).data;
+        },
+      },
+      {
+        method: 'POST',
+        setupRequest: (req, context) => {
+          const { t, q, start } = context as {
+            t: number;
+            q: number;
+            start?: { startId: number; startedAt: number };
+          };
+          const trainee = school.trainees[t]!;
+          const at = start?.startedAt ?? Date.now();
+          return {
+            ...req,
+            path: '/rest/training/attempt',
+            headers: headers(trainee.token),
+            body: JSON.stringify({
+              clientId: `pair-${process.pid}-${n++}`,
+              elementId: school.elementId,
+              assignmentId: trainee.assignmentId,
+              questionIndex: q,
+              startId: start?.startId ?? 1,
+              judgements: school.judgements,
+              startedAt: at,
+              submittedAt: at + 45_000,
+              readings: readingsOf(12, at),
+              hazards: [],
+            }),
+          };
+        },
+        onResponse: (_status, _body, context) => {
+          free.push((context as { t: number }).t);
+        },
+      },
+    ],
+  };
+}
+
+function cases(target: Target): Case[] {
+  const { address, token, school } = target;
   const pages = Math.floor(RECORDS / 10);
   let n = 0;
   return [
-    [
-      'POST /rest/instrument/measure',
-      {
+    {
+      key: 'reading',
+      name: 'POST /rest/instrument/measure',
+      per: 1,
+      handGoal: { SQLite: null, PostgreSQL: OF_HAND_WRITTEN },
+      opts: {
         url: `${address}/rest/instrument/measure`,
         method: 'POST',
         headers: { token: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({
-          instrumentId: 1,
-          elementId: 8,
-          result: 'test',
-          function: '交流电压',
-          value: '220.3V',
-        }),
+        body: READING,
       },
-    ],
-    [
-      `GET record page (10 of ${RECORDS / 1000}k, spread)`,
-      {
+    },
+    {
+      key: 'page',
+      name: `GET record page (10 of ${RECORDS / 1000}k, spread)`,
+      per: 1,
+      handGoal: { SQLite: null, PostgreSQL: null },
+      opts: {
         url: `${address}/rest/instrument/measure`,
         requests: [
           {
@@ -82,7 +167,24 @@ function cases(address: string, token: string): [string, autocannon.Options][] {
           },
         ],
       },
-    ],
+    },
+    {
+      key: 'attempt',
+      name: `POST question start + attempt (12 readings), pairs of ${school.trainees.length} trainees`,
+      per: 2,
+      handGoal: { SQLite: OF_HAND_WRITTEN, PostgreSQL: OF_HAND_WRITTEN },
+      opts: attemptPair(address, school),
+    },
+    {
+      key: 'grid',
+      name: `GET results grid (${school.grid.trainees} trainees × ${school.questions} questions × ${school.grid.tries} tries)`,
+      per: 1,
+      handGoal: { SQLite: OF_HAND_WRITTEN, PostgreSQL: OF_HAND_WRITTEN },
+      opts: {
+        url: `${address}/rest/teacher/assignment/${school.grid.assignmentId}/results`,
+        headers: { token: `Bearer ${school.grid.token}` },
+      },
+    },
   ];
 }
 
@@ -98,6 +200,7 @@ function shareRow(
   yard: Load[],
   yardName: string,
   goal: number | null,
+  unit = 'req/s',
 ): Row {
   const shares = app.map((a, i) => a.rps / yard[i]!.rps);
   const share = median(shares);
@@ -105,10 +208,10 @@ function shareRow(
   const errors = app.reduce((s, a) => s + a.errors, 0) + yard.reduce((s, a) => s + a.errors, 0);
   return {
     area,
-    case: `${name} req/s`,
+    case: `${name} ${unit}`,
     value: app[at]!.rps,
-    unit: 'req/s',
-    baselineName: `${yardName} req/s`,
+    unit,
+    baselineName: `${yardName} ${unit}`,
     baseline: yard[at]!.rps,
     ratio: 1 / share,
     goal:
@@ -145,30 +248,39 @@ try {
       throw e;
     });
     try {
-      const appCases = cases(app.info.address, app.info.token);
-      const handCases = cases(hand.info.address, hand.info.token);
+      const appCases = cases(app.info).filter((c) => CASES.has(c.key));
+      const handCases = cases(hand.info).filter((c) => CASES.has(c.key));
       const constantUrl = `${constant.info.address}/constant`;
       // Warm-up: JIT, statement caches, the pools' connections.
       await run({ url: constantUrl, duration: 1 });
       for (let c = 0; c < appCases.length; c++) {
-        await run({ ...appCases[c]![1], duration: 1 });
-        await run({ ...handCases[c]![1], duration: 1 });
+        await run({ ...appCases[c]!.opts, duration: 1 });
+        await run({ ...handCases[c]!.opts, duration: 1 });
       }
       for (let c = 0; c < appCases.length; c++) {
-        const [name, opts] = appCases[c]!;
+        const { key, name, opts, per, handGoal } = appCases[c]!;
         const base: Load[] = [];
         const byHand: Load[] = [];
         const ours: Load[] = [];
+        const units = (l: Load) => ({ ...l, rps: l.rps / per });
         for (let r = 0; r < ROUNDS; r++) {
           base.push(await run({ url: constantUrl }));
-          byHand.push(await run(handCases[c]![1]));
-          ours.push(await run(opts));
+          byHand.push(units(await run(handCases[c]!.opts)));
+          ours.push(units(await run(opts)));
         }
         const area = `server ${engine}, ${CONNECTIONS} connections`;
         // The constant's goal is SQLite's: a PostgreSQL commit is a round trip to another process.
-        rows.push(
-          shareRow(area, name, ours, base, 'constant JSON', engine === 'SQLite' ? OF_CONSTANT : null),
-        );
+        if (per === 1)
+          rows.push(
+            shareRow(
+              area,
+              name,
+              ours,
+              base,
+              'constant JSON',
+              engine === 'SQLite' && (key === 'reading' || key === 'page') ? OF_CONSTANT : null,
+            ),
+          );
         rows.push(
           shareRow(
             area,
@@ -176,12 +288,13 @@ try {
             ours,
             byHand,
             'hand-written',
-            engine === 'PostgreSQL' && c === 0 ? OF_HAND_WRITTEN_PG : null,
+            handGoal[engine],
+            per === 2 ? 'pairs/s' : 'req/s',
           ),
         );
       }
       // Rising rates, each beside the yardstick at the same rate; rounds alternate the two.
-      for (const rate of OPEN_RATES) {
+      for (const rate of CASES.has('open') ? OPEN_RATES : []) {
         const ours: OpenLoad[] = [];
         const byHand: OpenLoad[] = [];
         const at = (t: Target) =>

@@ -7,8 +7,11 @@ declare module 'autocannon' {
       headers?: Record<string, string>;
       body?: string;
     }
+    /** A connection's state across one pass through `requests` (reset after the last). */
+    type Context = Record<string, unknown>;
     interface Request extends RequestParams {
-      setupRequest?: (req: RequestParams) => RequestParams;
+      setupRequest?: (req: RequestParams, context: Context) => RequestParams;
+      onResponse?: (status: number, body: string, context: Context) => void;
     }
     interface Options {
       url: string;
