@@ -354,4 +354,107 @@ describe.each(ENGINES)('instructor console on $engine', ({ engine, skip }) => {
       expect([late.status, late.code, late.message]).toEqual([403, 4030, '你已不在该班级']);
     });
   });
+
+  describe('results grid over many tries', () => {
+    /** The grid as the stored attempts give it: each trainee's oldest attempt per question, all counted. */
+    async function gridFromAttempts(id: number, questions: number) {
+      const all = await s.app.services.db.kysely
+        .selectFrom('attempts')
+        .selectAll()
+        .where('assignment_id', '=', id)
+        .orderBy('id')
+        .execute();
+      const grid = new Map<number, (Record<string, unknown> | null)[]>();
+      for (const a of all) {
+        const cells = grid.get(Number(a.user_id)) ?? Array.from({ length: questions }, () => null);
+        grid.set(Number(a.user_id), cells);
+        const cell = cells[Number(a.question_index)];
+        if (cell) (cell.tries as number) += 1;
+        else
+          cells[Number(a.question_index)] = {
+            attemptId: Number(a.id),
+            correct: Number(a.correct) === 1,
+            late: Number(a.late) === 1,
+            durationMs: Number(a.submitted_at) - Number(a.started_at),
+            readings: (JSON.parse(a.readings) as unknown[]).length,
+            burnt: (JSON.parse(a.hazards) as unknown[]).length > 0,
+            tries: 1,
+            submittedAt: Number(a.submitted_at),
+          };
+      }
+      return grid;
+    }
+
+    it.skipIf(skip)(
+      'shows the first try’s verdict and counts with every try counted, for members and a trainee who left',
+      async () => {
+        const made = await post(`/rest/class/${teacher.classId}/assignment`, {
+          title: '反复练习',
+          questions: [
+            { elementId: 2, faults: { inDamageDots: { 0: 'P' } } },
+            { elementId: 2, faults: { inDamageDots: { 0: 'P' } } },
+          ],
+        });
+        const id = made.data.id as number;
+        const base = s.clock.now;
+        const reading = (n: number) => ({ gear: 9, key: 'WWPM', value: `0.0${n}`, at: base + n * 1000 });
+        const tryAt = (token: string, index: number, minute: number, damaged: boolean, readings: number) =>
+          answerQuestion(
+            s,
+            token,
+            id,
+            index,
+            batteryAttempt({
+              damaged,
+              startedAt: base + minute * MINUTE,
+              submittedAt: base + (minute + 1) * MINUTE + readings * 1000,
+              readings: Array.from({ length: readings }, (_, n) => reading(n)),
+              hazards: readings === 1 ? [{ gear: 14, at: base }] : [],
+            }),
+          );
+        const leaver = await trainee('13855550000', '又走的人');
+        const [busy] = trainees;
+        // Wrong twice with one reading and a burn, then right with four; the other question right at once.
+        for (const [token, index, minute, damaged, readings] of [
+          [busy!.token, 0, 0, false, 1],
+          [leaver.token, 0, 1, false, 2],
+          [busy!.token, 0, 2, false, 3],
+          [busy!.token, 1, 3, true, 2],
+          [leaver.token, 0, 4, true, 2],
+          [busy!.token, 0, 5, true, 4],
+        ] as const) {
+          const res = await tryAt(token, index, minute, damaged, readings);
+          expect(res.code, res.message).toBe(0);
+        }
+        expect(
+          (await post(`/rest/teacher/class/${teacher.classId}/member/${leaver.userId}/remove`)).code,
+        ).toBe(0);
+
+        const { data } = await get(`/rest/teacher/assignment/${id}/results`);
+        const expected = await gridFromAttempts(id, 2);
+        const byUser = new Map(data.rows.map((r: { userId: number }) => [r.userId, r]));
+        expect(byUser.get(busy!.userId)).toMatchObject({
+          member: true,
+          cells: [
+            { correct: false, readings: 1, burnt: true, tries: 3, durationMs: MINUTE + 1000 },
+            { correct: true, readings: 2, burnt: false, tries: 1 },
+          ],
+        });
+        expect(byUser.get(leaver.userId)).toMatchObject({
+          member: false,
+          nickname: '又走的人',
+          name: null,
+          cells: [{ correct: false, readings: 2, tries: 2 }, null],
+        });
+        // Every cell of every row, to the attempt id and the millisecond, as all the tries give it.
+        expect(data.rows.map((r: { userId: number }) => r.userId)).toEqual([
+          ...trainees.map((t) => t.userId),
+          leaver.userId,
+        ]);
+        for (const row of data.rows as { userId: number; cells: unknown[] }[]) {
+          expect(row.cells).toEqual(expected.get(row.userId) ?? [null, null]);
+        }
+      },
+    );
+  });
 });

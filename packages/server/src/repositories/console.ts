@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { ConsoleClass } from '@ohmeron/shared';
 import type { Db } from '../db/connect.ts';
+import { Prepared } from '../db/prepared.ts';
 import type { AttemptsTable } from '../db/schema.ts';
 import { drawJoinCode } from './classes.ts';
 import { isUniqueViolation } from './users.ts';
@@ -36,7 +37,10 @@ export interface AttemptRow {
   hazards: string;
 }
 
-/** One attempt as the results grid shows it: no readings, only how many. */
+/**
+ * A trainee's first try at a question of an assignment as the results grid shows it: the counts kept
+ * on the row when it was stored, not the readings themselves.
+ */
 export interface GridAttempt {
   id: number;
   userId: number;
@@ -47,6 +51,16 @@ export interface GridAttempt {
   submittedAt: number;
   readings: number;
   hazards: number;
+  /** Attempts the trainee made at the question, this one included. */
+  tries: number;
+}
+
+/** A trainee in a results grid: a current member (with the name in the class) or one who left. */
+export interface GridTrainee {
+  userId: number;
+  name: string | null;
+  nickname: string;
+  mobile: string;
 }
 
 /** Rows of one export page: attempts after a given id. */
@@ -59,11 +73,94 @@ const CLASS_EXPORT_PAGE = 25;
 /** Codes tried when a class comes back from the archive and its old code went to another class. */
 const CODE_TRIES = 10;
 
+type GridRow = {
+  id: number | string;
+  user_id: number | string;
+  question_index: number | string | null;
+  correct: number;
+  late: number;
+  started_at: number | string;
+  submitted_at: number | string;
+  reading_count: number;
+  hazard_count: number;
+  tries: number;
+};
+type TraineeRow = {
+  user_id: number | string;
+  name: string | null;
+  nickname: string | null;
+  mobile: string | null;
+};
+
 export class ConsoleRepository {
+  /**
+   * The results grid is polled every few seconds by every instructor whose class is at work: its
+   * statements are compiled once and, on PostgreSQL, planned once per connection.
+   */
+  private readonly gridFirsts: Prepared<[assignmentId: number], GridRow>;
+  private readonly gridMembers: Prepared<[classId: number], TraineeRow>;
+  private readonly gridFormer: Prepared<[assignmentId: number, classId: number], TraineeRow>;
+
   constructor(
     private readonly db: Db,
     private readonly randomInt: (max: number) => number,
-  ) {}
+  ) {
+    // One range of the grid index: a row per trainee and question, however often they tried.
+    this.gridFirsts = new Prepared(db, 1, (k, assignmentId: number) =>
+      k
+        .selectFrom('attempts')
+        .select([
+          'id',
+          'user_id',
+          'question_index',
+          'correct',
+          'late',
+          'started_at',
+          'submitted_at',
+          'reading_count',
+          'hazard_count',
+          'tries',
+        ])
+        .where('assignment_id', '=', assignmentId)
+        .where('first_try', '=', sql.lit(1))
+        .orderBy('user_id')
+        .orderBy('question_index')
+        .orderBy('id'),
+    );
+    this.gridMembers = new Prepared(db, 1, (k, classId: number) =>
+      k
+        .selectFrom('class_members as m')
+        .innerJoin('users as u', 'u.id', 'm.user_id')
+        .select(['m.user_id', 'm.name', 'u.nickname', 'u.mobile'])
+        .where('m.class_id', '=', classId)
+        .orderBy('m.joined_at')
+        .orderBy('m.user_id'),
+    );
+    this.gridFormer = new Prepared(db, 2, (k, assignmentId: number, classId: number) =>
+      k
+        .selectFrom('users as u')
+        .select(['u.id as user_id', sql<null>`null`.as('name'), 'u.nickname', 'u.mobile'])
+        .where('u.id', 'in', (eb) =>
+          eb
+            .selectFrom('attempts')
+            .select('user_id')
+            .where('assignment_id', '=', assignmentId)
+            .where('first_try', '=', sql.lit(1)),
+        )
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('class_members as m')
+                .select('m.user_id')
+                .where('m.class_id', '=', classId)
+                .whereRef('m.user_id', '=', 'u.id'),
+            ),
+          ),
+        )
+        .orderBy('u.id'),
+    );
+  }
 
   /**
    * The owner's classes, live or archived, newest first, with member and assignment counts (the
@@ -158,26 +255,6 @@ export class ConsoleRepository {
       .execute();
   }
 
-  /** Every current member, for the results grid. */
-  async members(
-    classId: number,
-  ): Promise<{ userId: number; name: string | null; nickname: string; mobile: string }[]> {
-    const rows = await this.db.kysely
-      .selectFrom('class_members as m')
-      .innerJoin('users as u', 'u.id', 'm.user_id')
-      .select(['m.user_id as userId', 'm.name as name', 'u.nickname as nickname', 'u.mobile as mobile'])
-      .where('m.class_id', '=', classId)
-      .orderBy('m.joined_at')
-      .orderBy('m.user_id')
-      .execute();
-    return rows.map((r) => ({
-      userId: Number(r.userId),
-      name: r.name ?? null,
-      nickname: r.nickname ?? '',
-      mobile: r.mobile ?? '',
-    }));
-  }
-
   private attemptColumns() {
     return [
       'a.id',
@@ -201,52 +278,37 @@ export class ConsoleRepository {
   }
 
   /**
-   * Every attempt at the assignment, oldest first, without the readings themselves: the grid is
-   * polled while a class works, and a reading list can be long.
+   * What the results grid of an assignment shows: the class's current members in joining order, the
+   * trainees who answered and have left since (by id), and every trainee's first try at each
+   * question with its try count. One row per trainee and question, however often they tried.
    */
-  async gridAttempts(assignmentId: number): Promise<GridAttempt[]> {
-    const length = (column: 'a.readings' | 'a.hazards') =>
-      this.db.engine === 'postgres'
-        ? sql<number>`json_array_length(${sql.ref(column)}::json)`
-        : sql<number>`json_array_length(${sql.ref(column)})`;
-    const rows = await this.db.kysely
-      .selectFrom('attempts as a')
-      .select([
-        'a.id',
-        'a.user_id',
-        'a.question_index',
-        'a.correct',
-        'a.late',
-        'a.started_at',
-        'a.submitted_at',
-        length('a.readings').as('reading_count'),
-        length('a.hazards').as('hazard_count'),
-      ])
-      .where('a.assignment_id', '=', assignmentId)
-      .orderBy('a.id')
-      .execute();
-    return rows.map((r) => ({
+  async grid(
+    assignmentId: number,
+    classId: number,
+  ): Promise<{ members: GridTrainee[]; former: GridTrainee[]; firsts: GridAttempt[] }> {
+    const [firstRows, memberRows] = await Promise.all([
+      this.gridFirsts.all(assignmentId),
+      this.gridMembers.all(classId),
+    ]);
+    const members = memberRows.map(toTrainee);
+    const firsts = firstRows.map((r) => ({
       id: Number(r.id),
       userId: Number(r.user_id),
-      questionIndex: Number(r.question_index),
+      questionIndex: r.question_index === null ? -1 : Number(r.question_index),
       correct: Number(r.correct) === 1,
       late: Number(r.late) === 1,
       startedAt: Number(r.started_at),
       submittedAt: Number(r.submitted_at),
       readings: Number(r.reading_count),
       hazards: Number(r.hazard_count),
+      tries: Number(r.tries),
     }));
-  }
-
-  /** Users who attempted the assignment, members or not (a trainee removed after answering). */
-  async users(ids: number[]): Promise<{ userId: number; nickname: string; mobile: string }[]> {
-    if (!ids.length) return [];
-    const rows = await this.db.kysely
-      .selectFrom('users')
-      .select(['id', 'nickname', 'mobile'])
-      .where('id', 'in', ids)
-      .execute();
-    return rows.map((r) => ({ userId: Number(r.id), nickname: r.nickname ?? '', mobile: r.mobile ?? '' }));
+    // Nearly always every answer is a member's: the former trainees are looked up only when not.
+    const memberIds = new Set(members.map((m) => m.userId));
+    const former = firsts.some((f) => !memberIds.has(f.userId))
+      ? (await this.gridFormer.all(assignmentId, classId)).map(toTrainee)
+      : [];
+    return { members, former, firsts };
   }
 
   /** Attempts at an assignment with ids above `after`, oldest first: one page of an export or the grid. */
@@ -372,6 +434,15 @@ type AttemptSelect = Omit<
   nickname: string | null;
   mobile: string | null;
 };
+
+function toTrainee(r: TraineeRow): GridTrainee {
+  return {
+    userId: Number(r.user_id),
+    name: r.name ?? null,
+    nickname: r.nickname ?? '',
+    mobile: r.mobile ?? '',
+  };
+}
 
 function toAttempt(r: AttemptSelect): AttemptRow {
   return {

@@ -169,32 +169,27 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
 
   r.get('/rest/teacher/assignment/:id/results', { schema: teacherApi.results }, async (request) => {
     const { assignment, cls } = await ownedAssignment(request, request.params.id);
-    const [grid, members] = await Promise.all([
-      s.console.gridAttempts(assignment.id),
-      s.console.members(cls.id),
-    ]);
-    const memberIds = new Set(members.map((m) => m.userId));
-    const former = await s.console.users(
-      [...new Set(grid.map((g) => g.userId))].filter((id) => !memberIds.has(id)),
-    );
+    const { members, former, firsts } = await s.console.grid(assignment.id, cls.id);
     const rows = [
       ...members.map((m) => ({ ...m, member: true })),
       ...former.map((m) => ({ ...m, member: false })),
     ].map((m) => ({
       userId: m.userId,
-      name: 'name' in m ? (m.name as string | null) : null,
+      name: m.name,
       nickname: m.nickname,
       mobile: maskMobile(m.mobile),
       member: m.member,
       cells: Array.from({ length: assignment.questionCount }, () => null as ResultCell | null),
     }));
     const byUser = new Map(rows.map((r) => [r.userId, r]));
-    // Oldest first: a trainee's first attempt at a question is the one that counts.
-    for (const g of grid) {
+    // A trainee's first attempt at a question is the one that counts; it carries the try count.
+    for (const g of firsts) {
       const cells = byUser.get(g.userId)?.cells;
       if (!cells || g.questionIndex < 0 || g.questionIndex >= cells.length) continue;
       const cell = cells[g.questionIndex];
-      if (cell) cell.tries += 1;
+      // Two first tries of one question (should two attempts ever have been stored at once): the
+      // older one counts and the tries add up.
+      if (cell) cell.tries += g.tries;
       else
         cells[g.questionIndex] = {
           attemptId: g.id,
@@ -203,7 +198,7 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
           durationMs: Math.max(0, g.submittedAt - g.startedAt),
           readings: g.readings,
           burnt: g.hazards > 0,
-          tries: 1,
+          tries: g.tries,
           submittedAt: g.submittedAt,
         };
     }
