@@ -20,6 +20,7 @@ const RELEASED = [
   '006_assessment',
   '007_first_try',
   '008_attempt_counts',
+  '009_assignment_attempt_order',
 ];
 
 describe('the migration list', () => {

@@ -13,6 +13,7 @@ import * as m005 from './005_hardening.ts';
 import * as m006 from './006_assessment.ts';
 import * as m007 from './007_first_try.ts';
 import * as m008 from './008_attempt_counts.ts';
+import * as m009 from './009_assignment_attempt_order.ts';
 
 export const MIGRATIONS: readonly ReleasedMigration[] = [
   { name: '001_schema', up: m001.up },
@@ -23,4 +24,5 @@ export const MIGRATIONS: readonly ReleasedMigration[] = [
   { name: '006_assessment', up: m006.up },
   { name: '007_first_try', up: m007.up },
   { name: '008_attempt_counts', up: m008.up },
+  { name: '009_assignment_attempt_order', up: m009.up },
 ];
