@@ -11,6 +11,7 @@ import {
   applyActivity,
   toggle,
   type FaultEntry,
+  type Offset,
   type Point,
   type UpdateContext,
   type ValueTable,
@@ -38,8 +39,6 @@ import {
   valuesOf,
   type PoleGroups,
 } from './blocks-poles.ts';
-
-type Offset = readonly [number, number];
 
 const MAINS_VOLTS = 220;
 

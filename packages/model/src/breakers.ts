@@ -3,7 +3,7 @@
  * one or two two-pole 220 V breakers. Each pole block answers for its own dots and lever; the
  * assembly only places the blocks and forwards power and lever changes to them.
  */
-import { Element, toggle, type Point } from './element.ts';
+import { Element, toggle, type Offset, type Point } from './element.ts';
 import type { ElementClass } from './factory.ts';
 import {
   AC_VOLTAGE_GEARS,
@@ -24,8 +24,6 @@ import {
   type PoleBlock,
   type PolePlacement,
 } from './blocks-poles.ts';
-
-type Offset = readonly [number, number];
 
 /** Three-phase line voltage of the board, volts. */
 const BOARD_VOLTS = 380;

@@ -20,6 +20,9 @@ export interface Point {
   y: number;
 }
 
+/** [dx, dy] from the element's point, as `dotAt` places a dot. */
+export type Offset = readonly [number, number];
+
 /** A connection the element treats as misuse; the field name `eror` is part of the data format. */
 export interface ErrorDescriptor {
   type: 'error';

@@ -4,7 +4,7 @@
  * output leads, which carry 12 V only while the strip is live. A broken plug pin or a broken contact
  * under the supply's plug spoils the supply's output as well.
  */
-import { Element, toggle, type Point, type ValueTable } from './element.ts';
+import { Element, toggle, type Offset, type Point, type ValueTable } from './element.ts';
 import type { ElementClass } from './factory.ts';
 import {
   AC_VOLTAGE_GEARS,
@@ -28,8 +28,6 @@ import {
   stripFaultTables,
   stripLabels,
 } from './blocks-strip.ts';
-
-type Offset = readonly [number, number];
 
 /** Output of the supply, volts. */
 const SUPPLY_VOLTS = 12;

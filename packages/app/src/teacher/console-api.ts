@@ -26,6 +26,7 @@ export type { QuestionFaults };
 
 export type {
   Assignment,
+  AssignmentItem,
   AttemptDetail,
   ClassStats,
   ConsoleClass,
@@ -36,8 +37,6 @@ export type {
   ResultRow,
   Results,
 };
-/** An assignment in a class's list. */
-export type AssignmentSummary = AssignmentItem;
 export type { Reading } from '@ohmeron/shared';
 
 async function get<T>(url: string, data?: Record<string, unknown>): Promise<T> {
@@ -73,7 +72,7 @@ export const consoleApi = {
   setMemberName: (id: number, userId: number, name: string) =>
     post<null>(`${T}/class/${id}/member/${userId}/name`, { name }),
   assignments: (classId: number) =>
-    get<Page<AssignmentSummary>>(`/rest/class/${classId}/assignment`, { current: 1, size: 100 }),
+    get<Page<AssignmentItem>>(`/rest/class/${classId}/assignment`, { current: 1, size: 100 }),
   assignment: (id: number) => get<Assignment>(`/rest/assignment/${id}`),
   createAssignment: (
     classId: number,

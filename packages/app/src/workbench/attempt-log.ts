@@ -8,7 +8,7 @@ import { HAZARDS_MAX, READINGS_MAX } from '../screens/classes/class-api.ts';
 import { isJudgedRight, type JudgeRow } from './training.ts';
 
 /** The assignment question being answered, when it is one. */
-export interface AssignmentQuestion {
+export interface QuestionRef {
   id: number;
   index: number;
   /** the server's start of this question, whose faults the attempt is judged against */
@@ -45,7 +45,7 @@ export class AttemptLog {
     elementId: number,
     judgeList: readonly JudgeRow[],
     submittedAt: number,
-    assignment: AssignmentQuestion | null,
+    assignment: QuestionRef | null,
   ): AttemptPost {
     return {
       elementId,

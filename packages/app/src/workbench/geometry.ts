@@ -1,10 +1,8 @@
 /** Screen geometry of the Workbench, in logical pixels of a landscape window W × H. */
-import { MultimeterSpec } from '@ohmeron/model';
+import { MultimeterSpec, type Point } from '@ohmeron/model';
 
-export interface Point {
-  x: number;
-  y: number;
-}
+export type { Point };
+
 export interface Rect {
   left: number;
   top: number;

@@ -2,7 +2,7 @@
  * The record screen's list: the instrument's measurement records page by page, with pull-down
  * refresh. Free of any view framework; the request and the timer come in from outside.
  */
-import type { MeasureRecord } from '@ohmeron/shared';
+import type { MeasureRecord, Page } from '@ohmeron/shared';
 import type { Envelope, RequestOptions } from '../utils/request.ts';
 import type { LoadStatus } from '../screens/load-status.ts';
 
@@ -64,10 +64,8 @@ export interface RecordListDeps {
   observe?: <T extends object>(state: T) => T;
 }
 
-interface PageData {
-  records?: RecordRow[];
-  total?: number | string;
-}
+/** A page as it arrives: read defensively, a missing list or count ends the list. */
+type PageData = Partial<Page<RecordRow>>;
 
 /** Row i of the loaded list counts down from the total; one digit gets a leading zero. */
 export function recordNumber(total: number, i: number): string {

@@ -6,7 +6,7 @@
 import { UNSET } from '@ohmeron/model';
 import type { Point } from './geometry.ts';
 import type { GlobalData } from './ports.ts';
-import type { AssignmentQuestion } from './attempt-log.ts';
+import type { QuestionRef } from './attempt-log.ts';
 import type { JudgeRow } from './training.ts';
 
 /** Route query of the Workbench; every value arrives as text. */
@@ -68,7 +68,7 @@ export interface WorkbenchState {
   reopen: { flag: boolean; faults: Record<string, string> };
   previousRecords: NonNullable<GlobalData['damageRecord']>;
   /** the assignment question being answered; null in free training */
-  assignment: AssignmentQuestion | null;
+  assignment: QuestionRef | null;
   assignmentInfo: AssignmentInfo | null;
   questionStart: QuestionStartState;
   /** an instructor's preview: judged as usual, recorded nowhere */

@@ -5,7 +5,7 @@
  */
 import { createElement, displayRow, setRandomSource, type Element, type FragmentMap } from '@ohmeron/model';
 import { checkFaults as faultProblems } from '@ohmeron/model/faults';
-import { TRAINING_FAULTY_P } from '@ohmeron/shared';
+import { TRAINING_FAULTY_P, type TruthRow } from '@ohmeron/shared';
 import { ELEMENTS } from '../seed/catalogue.ts';
 
 const CATALOGUE_IDS: ReadonlySet<number> = new Set(ELEMENTS.map((e) => e.id));
@@ -57,11 +57,7 @@ export function drawQuestionFaults(elementId: number, random: () => number): Fra
   return { ...element.inDamageDots };
 }
 
-export interface TruthRow {
-  name: string;
-  /** whether the part carries a fault */
-  isDamage: boolean;
-}
+export type { TruthRow } from '@ohmeron/shared';
 
 /**
  * The judgement list with its truth, as the Workbench builds it: one row per sub-component when the

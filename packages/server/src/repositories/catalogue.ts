@@ -1,9 +1,8 @@
 import type { Category, CatalogueElement } from '@ohmeron/shared';
 import type { Db } from '../db/connect.ts';
 
-/** A catalogue row as the routes answer it, less the pictures' address (the contract's shapes). */
+/** A catalogue row as the routes answer it, less the pictures' address (the contract's shape). */
 export type ElementRow = CatalogueElement;
-export type CategoryRow = Category;
 
 export class CatalogueRepository {
   constructor(private readonly db: Db) {}
@@ -25,7 +24,7 @@ export class CatalogueRepository {
       .execute();
   }
 
-  async categories(): Promise<CategoryRow[]> {
+  async categories(): Promise<Category[]> {
     return this.db.kysely
       .selectFrom('categories')
       .select(['id', 'name', 'icon', 'selected_icon as selectedIcon'])

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Envelope, RequestOptions } from '../../utils/request.ts';
-import type { UpdateLogRecord } from '@ohmeron/shared';
+import type { Page, UpdateLogRecord } from '@ohmeron/shared';
 import { failureMessage } from '../failure.ts';
 import type { LoadStatus } from '../load-status.ts';
 
@@ -21,10 +21,8 @@ export interface UpdateLogDeps {
   log: (...args: unknown[]) => void;
 }
 
-interface PageData {
-  records?: UpdateLogEntry[];
-  total?: number | string;
-}
+/** A page as it arrives: read defensively, a missing list or count ends the list. */
+type PageData = Partial<Page<UpdateLogEntry>>;
 
 export function createUpdateLog(deps: UpdateLogDeps) {
   const state = reactive({
