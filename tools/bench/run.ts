@@ -19,6 +19,7 @@ const benches: Bench[] = [
   { name: 'drag', script: 'packages/app/bench/drag.bench.ts' },
   { name: 'load', script: 'packages/app/bench/load.ts' },
   { name: 'bundle', script: 'packages/app/bench/bundle.ts' },
+  { name: 'lighthouse', script: 'packages/app/bench/lighthouse.ts' },
 ];
 
 function run(b: Bench): Promise<{ rows: Row[]; ok: boolean }> {
