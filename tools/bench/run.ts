@@ -12,6 +12,7 @@ interface Bench {
 const benches: Bench[] = [
   { name: 'model', script: 'tools/bench/model.ts' },
   { name: 'server', script: 'tools/bench/server.ts' },
+  { name: 'school', script: 'tools/bench/school.ts' },
   { name: 'growth', script: 'packages/server/bench/growth.ts' },
   { name: 'console', script: 'tools/bench/console.ts' },
   { name: 'export', script: 'tools/bench/export.ts' },
