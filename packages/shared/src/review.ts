@@ -1,108 +1,64 @@
 // What the server answers about handed-in attempts: the trainee's own (the attempt and progress
 // screens render these, the server's review routes build them) and, through `attemptFields`, the
 // trainee's list and the instructor's view of one attempt.
-import type { FromSchema } from 'json-schema-to-ts';
+import { objectOf, type FromSchema } from './api/schema.ts';
 import { hazardSchema, judgementSchema, type Judgement } from './training.ts';
-
-const integer = { type: 'integer' } as const;
 
 /**
  * What every answer about one attempt says of it, in the trainee's list and review and in the
- * instructor's view alike: a new field of an attempt is added here once. Whether the verdict
- * (`correct`) may be null depends on who reads it, so each answer states it.
+ * instructor's view alike, each required: a new field of an attempt is added here once. Whether
+ * the verdict (`correct`) may be null depends on who reads it, so each answer states it.
  */
 export const attemptFields = {
-  required: [
-    'id',
-    'elementId',
-    'assignmentId',
-    'questionIndex',
-    'judgements',
-    'late',
-    'startedAt',
-    'submittedAt',
-    'repairedAt',
-  ],
-  properties: {
-    id: integer,
-    elementId: integer,
-    assignmentId: { type: ['integer', 'null'] },
-    questionIndex: { type: ['integer', 'null'] },
-    judgements: {
-      type: 'array',
-      description: "the trainee's judgements, one per part, in the order of the component's parts",
-      items: judgementSchema,
-    },
-    late: { type: 'boolean', description: 'handed in after the due date' },
-    startedAt: integer,
-    submittedAt: integer,
-    repairedAt: { type: ['integer', 'null'] },
+  id: { type: 'integer' },
+  elementId: { type: 'integer' },
+  assignmentId: { type: ['integer', 'null'] },
+  questionIndex: { type: ['integer', 'null'] },
+  judgements: {
+    type: 'array',
+    description: "the trainee's judgements, one per part, in the order of the component's parts",
+    items: judgementSchema,
   },
+  late: { type: 'boolean', description: 'handed in after the due date' },
+  startedAt: { type: 'integer' },
+  submittedAt: { type: 'integer' },
+  repairedAt: { type: ['integer', 'null'] },
 } as const;
 
 /** A reading put into words: as the display showed it, on the contacts the trainer names. */
-export const reviewReadingSchema = {
-  type: 'object',
-  required: ['at', 'gear', 'gearText', 'contacts', 'value', 'unit'],
-  additionalProperties: false,
-  properties: {
-    at: { type: 'number' },
-    gear: integer,
-    gearText: { type: 'string', description: '"直流电压 20V"' },
-    contacts: { type: 'string', description: '"COM→负极(−)，VΩ→正极(+)"' },
-    value: {
-      type: ['number', 'string'],
-      description: 'the displayed number, or the display\'s text when it showed none ("OL.")',
-    },
-    unit: { type: 'string', description: '"V", "mA", "Ω" …; "" when the display showed no unit' },
+export const reviewReadingSchema = objectOf({
+  at: { type: 'number' },
+  gear: { type: 'integer' },
+  gearText: { type: 'string', description: '"直流电压 20V"' },
+  contacts: { type: 'string', description: '"COM→负极(−)，VΩ→正极(+)"' },
+  value: {
+    type: ['number', 'string'],
+    description: 'the displayed number, or the display\'s text when it showed none ("OL.")',
   },
-} as const;
+  unit: { type: 'string', description: '"V", "mA", "Ω" …; "" when the display showed no unit' },
+});
 export type ReviewReading = FromSchema<typeof reviewReadingSchema>;
 
-export const reviewHazardSchema = {
-  type: 'object',
-  required: ['at', 'gear', 'gearText'],
-  additionalProperties: false,
-  properties: { ...hazardSchema.properties, gearText: { type: 'string' } },
-} as const;
+export const reviewHazardSchema = objectOf({ ...hazardSchema.properties, gearText: { type: 'string' } });
 
 /** One part of the question as it really was. */
-export const truthRowSchema = {
-  type: 'object',
-  required: ['name', 'isDamage'],
-  additionalProperties: false,
-  properties: { name: { type: 'string' }, isDamage: { type: 'boolean' } },
-} as const;
+export const truthRowSchema = objectOf({ name: { type: 'string' }, isDamage: { type: 'boolean' } });
 export type TruthRow = FromSchema<typeof truthRowSchema>;
 
 /** `GET /rest/training/attempt/{id}`: the caller's own attempt in full. */
-export const attemptReviewSchema = {
-  type: 'object',
-  required: [
-    ...attemptFields.required,
-    'elementName',
-    'assignmentTitle',
-    'verdictHidden',
-    'correct',
-    'truth',
-    'readings',
-    'hazards',
-  ],
-  additionalProperties: false,
-  properties: {
-    ...attemptFields.properties,
-    elementName: { type: 'string' },
-    assignmentTitle: { type: ['string', 'null'] },
-    verdictHidden: {
-      type: 'boolean',
-      description: 'an exam before its due date: `correct` and `truth` are null',
-    },
-    correct: { type: ['boolean', 'null'] },
-    truth: { anyOf: [{ type: 'array', items: truthRowSchema }, { type: 'null' }] },
-    readings: { type: 'array', items: reviewReadingSchema },
-    hazards: { type: 'array', items: reviewHazardSchema },
+export const attemptReviewSchema = objectOf({
+  ...attemptFields,
+  elementName: { type: 'string' },
+  assignmentTitle: { type: ['string', 'null'] },
+  verdictHidden: {
+    type: 'boolean',
+    description: 'an exam before its due date: `correct` and `truth` are null',
   },
-} as const;
+  correct: { type: ['boolean', 'null'] },
+  truth: { anyOf: [{ type: 'array', items: truthRowSchema }, { type: 'null' }] },
+  readings: { type: 'array', items: reviewReadingSchema },
+  hazards: { type: 'array', items: reviewHazardSchema },
+});
 export type AttemptReview = FromSchema<typeof attemptReviewSchema>;
 
 /** A component family: a catalogue category, or the composites (`categoryId` null). */
@@ -110,50 +66,28 @@ const familyRef = {
   categoryId: { type: ['integer', 'null'] },
   name: { type: 'string' },
 } as const;
-export type FamilyRef = FromSchema<{
-  type: 'object';
-  required: ['categoryId', 'name'];
-  additionalProperties: false;
-  properties: typeof familyRef;
-}>;
+const familyRefSchema = objectOf(familyRef);
+export type FamilyRef = FromSchema<typeof familyRefSchema>;
 
-export const familyProgressSchema = {
-  type: 'object',
-  required: ['categoryId', 'name', 'attempts', 'firstTries', 'firstRight'],
-  additionalProperties: false,
-  properties: {
-    ...familyRef,
-    attempts: { ...integer, description: 'every submission, later tries included' },
-    firstTries: {
-      ...integer,
-      description: 'questions whose first attempt has a verdict the trainee may see',
-    },
-    firstRight: { ...integer, description: 'of those, first attempts judged right' },
+export const familyProgressSchema = objectOf({
+  ...familyRef,
+  attempts: { type: 'integer', description: 'every submission, later tries included' },
+  firstTries: {
+    type: 'integer',
+    description: 'questions whose first attempt has a verdict the trainee may see',
   },
-} as const;
+  firstRight: { type: 'integer', description: 'of those, first attempts judged right' },
+});
 export type FamilyProgress = FromSchema<typeof familyProgressSchema>;
 
 /** `GET /rest/training/progress` */
-export const trainingProgressSchema = {
-  type: 'object',
-  required: ['families', 'weakest'],
-  additionalProperties: false,
-  properties: {
-    families: { type: 'array', items: familyProgressSchema },
-    weakest: {
-      description: 'the family to practise next; null only without any family',
-      anyOf: [
-        {
-          type: 'object',
-          required: ['categoryId', 'name'],
-          additionalProperties: false,
-          properties: familyRef,
-        },
-        { type: 'null' },
-      ],
-    },
+export const trainingProgressSchema = objectOf({
+  families: { type: 'array', items: familyProgressSchema },
+  weakest: {
+    description: 'the family to practise next; null only without any family',
+    anyOf: [familyRefSchema, { type: 'null' }],
   },
-} as const;
+});
 export type TrainingProgress = FromSchema<typeof trainingProgressSchema>;
 
 /** Where a judgement disagrees with the truth: the parts judged wrong, in order. */

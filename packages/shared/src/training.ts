@@ -1,47 +1,29 @@
 // What a trainee's phone sends for one submitted training question and how a class is joined:
 // the app builds these, the server checks them. The pieces of a run are schemas, so the answers
 // that hand them back (api/, review.ts) reuse them instead of spelling them again.
-import type { FromSchema } from 'json-schema-to-ts';
+import { objectOf, type FromSchema } from './api/schema.ts';
 
 /** A reading a run ended on: knob position, measurement key, the display text as shown. */
-export const readingSchema = {
-  type: 'object',
-  required: ['gear', 'key', 'value', 'at'],
-  additionalProperties: false,
-  properties: {
-    gear: { type: 'integer' },
-    key: { type: 'string' },
-    value: { type: 'string' },
-    at: { type: 'number', description: 'ms since the epoch' },
-  },
-} as const;
+export const readingSchema = objectOf({
+  gear: { type: 'integer' },
+  key: { type: 'string' },
+  value: { type: 'string' },
+  at: { type: 'number', description: 'ms since the epoch' },
+});
 export type Reading = FromSchema<typeof readingSchema>;
 
 /** The meter was misused on this knob position. */
-export const hazardSchema = {
-  type: 'object',
-  required: ['gear', 'at'],
-  additionalProperties: false,
-  properties: { gear: { type: 'integer' }, at: { type: 'number' } },
-} as const;
+export const hazardSchema = objectOf({ gear: { type: 'integer' }, at: { type: 'number' } });
 export type Hazard = FromSchema<typeof hazardSchema>;
 
 /** The trainee's verdict on one part of the component. */
-export const judgementSchema = {
-  type: 'object',
-  required: ['name', 'state'],
-  additionalProperties: false,
-  properties: { name: { type: 'string' }, state: { enum: ['normal', 'damage'] } },
-} as const;
+export const judgementSchema = objectOf({ name: { type: 'string' }, state: { enum: ['normal', 'damage'] } });
 export type Judgement = FromSchema<typeof judgementSchema>;
 
 /** The faults a question was run with: dot index as text -> that dot's fault fragments. */
-export const faultMapSchema = {
-  type: 'object',
-  required: ['inDamageDots'],
-  additionalProperties: false,
-  properties: { inDamageDots: { type: 'object', additionalProperties: { type: 'string' } } },
-} as const;
+export const faultMapSchema = objectOf({
+  inDamageDots: { type: 'object', additionalProperties: { type: 'string' } },
+});
 export type FaultMap = FromSchema<typeof faultMapSchema>;
 
 /** A set question's faults: "random" is drawn on the server when a trainee starts the question, as

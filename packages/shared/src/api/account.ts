@@ -1,51 +1,38 @@
 // The signed-in user's own routes: profile, release notes, upload credentials, and the
 // dictionaries the forms list their choices from.
-import { envelopeOf, lineText, pageOf, pagingQuery, type FromSchema } from './schema.ts';
+import { envelopeOf, lineText, objectOf, pageOf, pagingQuery, type FromSchema } from './schema.ts';
 
-export const updateLogRecordSchema = {
-  type: 'object',
-  required: ['id', 'title', 'createTime', 'content'],
-  additionalProperties: false,
-  properties: {
-    id: { type: 'integer' },
-    title: { type: 'string' },
-    createTime: { type: 'string', description: 'shown as it comes' },
-    content: { type: 'string' },
-  },
-} as const;
+export const updateLogRecordSchema = objectOf({
+  id: { type: 'integer' },
+  title: { type: 'string' },
+  createTime: { type: 'string', description: 'shown as it comes' },
+  content: { type: 'string' },
+});
 export type UpdateLogRecord = FromSchema<typeof updateLogRecordSchema>;
 
 /** Temporary credentials for picture uploads to the object store. */
-export const uploadCredentialsSchema = {
-  type: 'object',
-  required: ['bucket', 'securityToken', 'access', 'secret', 'domain', 'expiresAt'],
-  additionalProperties: false,
-  properties: {
-    bucket: { type: 'string' },
-    securityToken: { type: 'string' },
-    access: { type: 'string' },
-    secret: { type: 'string' },
-    domain: { type: 'string' },
-    expiresAt: { type: 'string', description: 'ISO 8601' },
-  },
-} as const;
+export const uploadCredentialsSchema = objectOf({
+  bucket: { type: 'string' },
+  securityToken: { type: 'string' },
+  access: { type: 'string' },
+  secret: { type: 'string' },
+  domain: { type: 'string' },
+  expiresAt: { type: 'string', description: 'ISO 8601' },
+});
 export type UploadCredentials = FromSchema<typeof uploadCredentialsSchema>;
 
 export const userApi = {
   profile: {
     tags: ['user'],
     response: {
-      200: envelopeOf({
-        type: 'object',
-        required: ['id', 'nickname', 'avatar', 'mobile'],
-        additionalProperties: false,
-        properties: {
+      200: envelopeOf(
+        objectOf({
           id: { type: 'integer' },
           nickname: { type: 'string' },
           avatar: { type: 'string' },
           mobile: { type: 'string' },
-        },
-      }),
+        }),
+      ),
     },
   },
   update: {
@@ -99,12 +86,7 @@ export const dictionaryApi = {
         description: 'the entries of each code asked for',
         additionalProperties: {
           type: 'array',
-          items: {
-            type: 'object',
-            required: ['value', 'label'],
-            additionalProperties: false,
-            properties: { value: { type: 'string' }, label: { type: 'string' } },
-          },
+          items: objectOf({ value: { type: 'string' }, label: { type: 'string' } }),
         },
       }),
     },

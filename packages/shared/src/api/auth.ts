@@ -1,5 +1,5 @@
 // Signing in (device, WeChat, phone code), binding a phone, renewing the token pair, and the SMS code.
-import { envelopeOf, lineText } from './schema.ts';
+import { envelopeOf, lineText, objectOf } from './schema.ts';
 
 const signInBody = {
   type: 'object',
@@ -18,12 +18,7 @@ const signInBody = {
  * handler returns can leave.
  */
 const pairResponse = {
-  200: envelopeOf({
-    type: 'object',
-    required: ['token', 'refreshToken'],
-    additionalProperties: false,
-    properties: { token: { type: 'string' }, refreshToken: { type: 'string' } },
-  }),
+  200: envelopeOf(objectOf({ token: { type: 'string' }, refreshToken: { type: 'string' } })),
 } as const;
 
 export const authApi = {

@@ -1,6 +1,6 @@
 // Classes and assignments as trainees and their instructors reach them under /rest/class and
 // /rest/assignment.
-import { envelopeOf, idField, indexField, pageOf, pagingQuery, type FromSchema } from './schema.ts';
+import { envelopeOf, idField, indexField, objectOf, pageOf, pagingQuery, type FromSchema } from './schema.ts';
 import { faultMapSchema, questionFaultsSchema } from '../training.ts';
 
 /** Questions of one assignment: a lesson's worth, and a bound on what one request writes. */
@@ -12,35 +12,29 @@ export const idParams = { type: 'object', required: ['id'], properties: { id: id
 export const pageQuery = { type: 'object', properties: pagingQuery } as const;
 
 /**
- * What every answer about a class says of it, in the trainee's list and the owner's console alike:
- * a new field of a class is added here once.
+ * What every answer about a class says of it, in the trainee's list and the owner's console alike,
+ * each required: a new field of a class is added here once.
  */
 export const classFields = {
-  required: ['id', 'name', 'memberCount', 'archived', 'requireName', 'createdAt'],
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    memberCount: { type: 'integer' },
-    archived: {
-      type: 'boolean',
-      description: 'closed by its instructor: nothing can be started or handed in',
-    },
-    requireName: { type: 'boolean', description: 'members give their name when joining (实名)' },
-    createdAt: { type: 'integer' },
+  id: { type: 'integer' },
+  name: { type: 'string' },
+  memberCount: { type: 'integer' },
+  archived: {
+    type: 'boolean',
+    description: 'closed by its instructor: nothing can be started or handed in',
   },
+  requireName: { type: 'boolean', description: 'members give their name when joining (实名)' },
+  createdAt: { type: 'integer' },
 } as const;
 
 /** A class in the caller's list: one they own or one they are a member of. */
-export const classSummarySchema = {
-  type: 'object',
-  required: [...classFields.required, 'owned'],
-  additionalProperties: false,
-  properties: {
-    ...classFields.properties,
-    joinCode: { type: 'string', description: 'only for the owner' },
+export const classSummarySchema = objectOf(
+  {
+    ...classFields,
     owned: { type: 'boolean', description: 'the caller opened it (an instructor); else a member' },
   },
-} as const;
+  { joinCode: { type: 'string', description: 'only for the owner' } },
+);
 export type ClassSummary = FromSchema<typeof classSummarySchema>;
 
 /** A trainee as the owner of their class sees them: the phone number masked (138****0000). */
@@ -55,18 +49,13 @@ export const traineeFields = {
 } as const;
 
 /** A member in the owner's roster, with their counts. */
-export const memberSchema = {
-  type: 'object',
-  required: ['userId', 'name', 'nickname', 'mobile', 'joinedAt', 'attempts', 'answered', 'correct'],
-  additionalProperties: false,
-  properties: {
-    ...traineeFields,
-    joinedAt: { type: 'integer' },
-    attempts: { type: 'integer', description: 'every submission, later tries included' },
-    answered: { type: 'integer', description: 'questions answered, each counted once (its first attempt)' },
-    correct: { type: 'integer', description: 'questions right at the first attempt' },
-  },
-} as const;
+export const memberSchema = objectOf({
+  ...traineeFields,
+  joinedAt: { type: 'integer' },
+  attempts: { type: 'integer', description: 'every submission, later tries included' },
+  answered: { type: 'integer', description: 'questions answered, each counted once (its first attempt)' },
+  correct: { type: 'integer', description: 'questions right at the first attempt' },
+});
 export type Member = FromSchema<typeof memberSchema>;
 
 /** What a trainee may still do with an assignment. */
@@ -80,64 +69,43 @@ const assignmentRules = {
   archived: { type: 'boolean', description: 'the class is archived' },
 } as const;
 
-export const assignmentItemSchema = {
-  type: 'object',
-  required: ['id', 'title', 'dueAt', 'questionCount', 'lateAllowed', 'exam', 'archived'],
-  additionalProperties: false,
-  properties: {
+export const assignmentItemSchema = objectOf(
+  {
     id: { type: 'integer' },
     title: { type: 'string' },
     questionCount: { type: 'integer' },
     ...assignmentRules,
+  },
+  {
     done: { type: 'integer', description: 'for a member: questions tried' },
     correct: {
       type: ['integer', 'null'],
       description: 'for a member: questions right at the first try (null: an exam before its due date)',
     },
   },
-} as const;
+);
 export type AssignmentItem = FromSchema<typeof assignmentItemSchema>;
 
-export const assignmentQuestionSchema = {
-  type: 'object',
-  required: ['index', 'elementId'],
-  additionalProperties: false,
-  properties: {
-    index: { type: 'integer' },
-    elementId: { type: 'integer' },
+export const assignmentQuestionSchema = objectOf(
+  { index: { type: 'integer' }, elementId: { type: 'integer' } },
+  {
     faults: { ...questionFaultsSchema, description: 'only the owner sees them' },
     done: { type: 'boolean' },
     correct: { type: ['boolean', 'null'], description: 'null in an exam until the due date' },
     late: { type: 'boolean', description: 'the first submission came after the due date' },
   },
-} as const;
+);
 export type AssignmentQuestion = FromSchema<typeof assignmentQuestionSchema>;
 
-export const assignmentDetailSchema = {
-  type: 'object',
-  required: [
-    'id',
-    'classId',
-    'className',
-    'title',
-    'questionCount',
-    'dueAt',
-    'lateAllowed',
-    'exam',
-    'archived',
-    'questions',
-  ],
-  additionalProperties: false,
-  properties: {
-    id: { type: 'integer' },
-    classId: { type: 'integer' },
-    className: { type: 'string' },
-    title: { type: 'string' },
-    questionCount: { type: 'integer' },
-    ...assignmentRules,
-    questions: { type: 'array', items: assignmentQuestionSchema },
-  },
-} as const;
+export const assignmentDetailSchema = objectOf({
+  id: { type: 'integer' },
+  classId: { type: 'integer' },
+  className: { type: 'string' },
+  title: { type: 'string' },
+  questionCount: { type: 'integer' },
+  ...assignmentRules,
+  questions: { type: 'array', items: assignmentQuestionSchema },
+});
 export type AssignmentDetail = FromSchema<typeof assignmentDetailSchema>;
 
 const nameField = { type: 'string', maxLength: 200 } as const;
@@ -151,17 +119,14 @@ export const classApi = {
       properties: { name: nameField, requireName: { type: 'boolean' } },
     },
     response: {
-      200: envelopeOf({
-        type: 'object',
-        required: ['id', 'name', 'joinCode', 'requireName'],
-        additionalProperties: false,
-        properties: {
+      200: envelopeOf(
+        objectOf({
           id: { type: 'integer' },
           name: { type: 'string' },
           joinCode: { type: 'string' },
           requireName: { type: 'boolean' },
-        },
-      }),
+        }),
+      ),
     },
   },
   list: {
@@ -177,12 +142,7 @@ export const classApi = {
       properties: { joinCode: { type: 'string', maxLength: 100 }, name: nameField },
     },
     response: {
-      200: envelopeOf({
-        type: 'object',
-        required: ['id', 'name'],
-        additionalProperties: false,
-        properties: { id: { type: 'integer' }, name: { type: 'string' } },
-      }),
+      200: envelopeOf(objectOf({ id: { type: 'integer' }, name: { type: 'string' } })),
     },
   },
   leave: {
@@ -221,12 +181,7 @@ export const classApi = {
       },
     },
     response: {
-      200: envelopeOf({
-        type: 'object',
-        required: ['id'],
-        additionalProperties: false,
-        properties: { id: { type: 'integer' } },
-      }),
+      200: envelopeOf(objectOf({ id: { type: 'integer' } })),
     },
   },
   assignments: {
@@ -244,18 +199,15 @@ export const classApi = {
     tags: ['class'],
     params: { type: 'object', required: ['id', 'index'], properties: { id: idField, index: indexField } },
     response: {
-      200: envelopeOf({
-        type: 'object',
-        required: ['startId', 'elementId', 'faults', 'startedAt', 'late'],
-        additionalProperties: false,
-        properties: {
+      200: envelopeOf(
+        objectOf({
           startId: { type: 'integer' },
           elementId: { type: 'integer' },
           faults: faultMapSchema,
           startedAt: { type: 'integer' },
           late: { type: 'boolean' },
-        },
-      }),
+        }),
+      ),
     },
   },
 } as const;

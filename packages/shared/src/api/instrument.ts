@@ -1,64 +1,44 @@
 // The component catalogue and the meter's readings (learning mode's records).
-import { envelopeOf, idField, lineText, pageOf, pagingQuery, type FromSchema } from './schema.ts';
+import { envelopeOf, idField, lineText, objectOf, pageOf, pagingQuery, type FromSchema } from './schema.ts';
 
 /** A component of the catalogue; pictures are full URLs. */
-export const catalogueElementSchema = {
-  type: 'object',
-  required: ['id', 'type', 'name', 'image', 'categoryId', 'hint', 'teachingContent'],
-  additionalProperties: false,
-  properties: {
-    id: { type: 'integer' },
-    type: { type: 'string', description: 'unique per list: the list key' },
-    name: { type: 'string' },
-    image: { type: 'string' },
-    categoryId: { type: ['integer', 'null'] },
-    hint: { type: 'string', description: 'nameplate text shown during training (rich text)' },
-    teachingContent: { type: 'string', description: 'lesson shown in learning (HTML)' },
-  },
-} as const;
+export const catalogueElementSchema = objectOf({
+  id: { type: 'integer' },
+  type: { type: 'string', description: 'unique per list: the list key' },
+  name: { type: 'string' },
+  image: { type: 'string' },
+  categoryId: { type: ['integer', 'null'] },
+  hint: { type: 'string', description: 'nameplate text shown during training (rich text)' },
+  teachingContent: { type: 'string', description: 'lesson shown in learning (HTML)' },
+});
 export type CatalogueElement = FromSchema<typeof catalogueElementSchema>;
 
 /** A composite (circuit board, breaker assembly): no category and no lesson of its own. */
-export const compositeElementSchema = {
-  type: 'object',
-  required: ['id', 'name', 'image', 'type', 'hint'],
-  additionalProperties: false,
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    image: { type: 'string' },
-    type: { type: 'string' },
-    hint: { type: 'string' },
-  },
-} as const;
+export const compositeElementSchema = objectOf({
+  id: { type: 'integer' },
+  name: { type: 'string' },
+  image: { type: 'string' },
+  type: { type: 'string' },
+  hint: { type: 'string' },
+});
 export type CompositeElement = FromSchema<typeof compositeElementSchema>;
 
-export const categorySchema = {
-  type: 'object',
-  required: ['id', 'name', 'icon', 'selectedIcon'],
-  additionalProperties: false,
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    icon: { type: 'string' },
-    selectedIcon: { type: 'string' },
-  },
-} as const;
+export const categorySchema = objectOf({
+  id: { type: 'integer' },
+  name: { type: 'string' },
+  icon: { type: 'string' },
+  selectedIcon: { type: 'string' },
+});
 export type Category = FromSchema<typeof categorySchema>;
 
 /** One stored reading, newest first in its page. */
-export const measureRecordSchema = {
-  type: 'object',
-  required: ['id', 'elementId', 'function', 'value', 'createTime'],
-  additionalProperties: false,
-  properties: {
-    id: { type: 'integer', description: "position among the owner's readings of this instrument" },
-    elementId: { type: 'integer' },
-    function: { type: 'string' },
-    value: { type: 'string' },
-    createTime: { type: 'integer' },
-  },
-} as const;
+export const measureRecordSchema = objectOf({
+  id: { type: 'integer', description: "position among the owner's readings of this instrument" },
+  elementId: { type: 'integer' },
+  function: { type: 'string' },
+  value: { type: 'string' },
+  createTime: { type: 'integer' },
+});
 export type MeasureRecord = FromSchema<typeof measureRecordSchema>;
 
 export const instrumentApi = {

@@ -51,6 +51,25 @@ export interface Envelope<T = unknown> {
   error: string;
 }
 
+type Fields = { readonly [name: string]: JSONSchema };
+
+/**
+ * A closed object: every field of `fields` required, those of `optional` not, nothing else allowed
+ * (answers only; request bodies stay open so that older apps' extra fields pass). The required list
+ * is read off the fields, so a field's name is written once.
+ */
+export function objectOf<const F extends Fields, const O extends Fields = Record<never, never>>(
+  fields: F,
+  optional?: O,
+) {
+  return {
+    type: 'object',
+    required: Object.keys(fields) as (keyof F & string)[],
+    additionalProperties: false,
+    properties: { ...fields, ...optional } as F & O,
+  } as const;
+}
+
 /** The schema of a successful answer carrying `data`. */
 export function envelopeOf<const D extends JSONSchema>(data: D) {
   return {

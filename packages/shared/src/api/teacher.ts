@@ -1,184 +1,109 @@
 // The instructor console's routes under /rest/teacher, and the role check the mine screen makes.
 import { classFields, idParams, memberSchema, traineeFields } from './class.ts';
-import { envelopeOf, idField, pageOf, pagingQuery, type FromSchema } from './schema.ts';
+import { envelopeOf, idField, objectOf, pageOf, pagingQuery, type FromSchema } from './schema.ts';
 import { attemptFields, truthRowSchema } from '../review.ts';
 import { faultMapSchema, hazardSchema, questionFaultsSchema, readingSchema } from '../training.ts';
 
 /** A class in its owner's console. */
-export const consoleClassSchema = {
-  type: 'object',
-  required: [...classFields.required, 'joinCode', 'assignmentCount'],
-  additionalProperties: false,
-  properties: {
-    ...classFields.properties,
-    joinCode: { type: 'string' },
-    assignmentCount: { type: 'integer' },
-  },
-} as const;
+export const consoleClassSchema = objectOf({
+  ...classFields,
+  joinCode: { type: 'string' },
+  assignmentCount: { type: 'integer' },
+});
 export type ConsoleClass = FromSchema<typeof consoleClassSchema>;
 
-export const questionSchema = {
-  type: 'object',
-  required: ['elementId', 'faults'],
-  additionalProperties: false,
-  properties: { elementId: { type: 'integer' }, faults: questionFaultsSchema },
-} as const;
+export const questionSchema = objectOf({ elementId: { type: 'integer' }, faults: questionFaultsSchema });
 export type Question = FromSchema<typeof questionSchema>;
 
 /** An assignment as its owner sets it. */
-export const assignmentSchema = {
-  type: 'object',
-  required: ['id', 'classId', 'title', 'dueAt', 'lateAllowed', 'exam', 'questionCount', 'questions'],
-  additionalProperties: false,
-  properties: {
-    id: { type: 'integer' },
-    classId: { type: 'integer' },
-    title: { type: 'string' },
-    dueAt: { type: ['integer', 'null'] },
-    lateAllowed: { type: 'boolean', description: 'work after the due date is taken and marked 迟交' },
-    exam: {
-      type: 'boolean',
-      description: 'one submission per question, verdict hidden from the trainee until the due date',
-    },
-    questionCount: { type: 'integer' },
-    questions: { type: 'array', items: questionSchema },
+export const assignmentSchema = objectOf({
+  id: { type: 'integer' },
+  classId: { type: 'integer' },
+  title: { type: 'string' },
+  dueAt: { type: ['integer', 'null'] },
+  lateAllowed: { type: 'boolean', description: 'work after the due date is taken and marked 迟交' },
+  exam: {
+    type: 'boolean',
+    description: 'one submission per question, verdict hidden from the trainee until the due date',
   },
-} as const;
+  questionCount: { type: 'integer' },
+  questions: { type: 'array', items: questionSchema },
+});
 export type Assignment = FromSchema<typeof assignmentSchema>;
 
-export const resultCellSchema = {
-  type: 'object',
-  required: ['attemptId', 'correct', 'late', 'durationMs', 'readings', 'burnt', 'tries', 'submittedAt'],
-  additionalProperties: false,
-  properties: {
-    attemptId: { type: 'integer' },
-    correct: { type: 'boolean' },
-    late: { type: 'boolean', description: 'handed in after the due date (an assignment that allows it)' },
-    durationMs: { type: 'integer', description: 'from opening the question to submitting, ms' },
-    readings: { type: 'integer' },
-    burnt: { type: 'boolean', description: 'the meter was ruined at least once' },
-    tries: { type: 'integer', description: 'attempts at this question; the cell shows the first' },
-    submittedAt: { type: 'integer' },
-  },
-} as const;
+export const resultCellSchema = objectOf({
+  attemptId: { type: 'integer' },
+  correct: { type: 'boolean' },
+  late: { type: 'boolean', description: 'handed in after the due date (an assignment that allows it)' },
+  durationMs: { type: 'integer', description: 'from opening the question to submitting, ms' },
+  readings: { type: 'integer' },
+  burnt: { type: 'boolean', description: 'the meter was ruined at least once' },
+  tries: { type: 'integer', description: 'attempts at this question; the cell shows the first' },
+  submittedAt: { type: 'integer' },
+});
 export type ResultCell = FromSchema<typeof resultCellSchema>;
 
-export const resultRowSchema = {
-  type: 'object',
-  required: ['userId', 'name', 'nickname', 'mobile', 'member', 'cells'],
-  additionalProperties: false,
-  properties: {
-    ...traineeFields,
-    member: { type: 'boolean', description: 'false: removed from the class (or left it) after answering' },
-    cells: { type: 'array', items: { anyOf: [resultCellSchema, { type: 'null' }] } },
-  },
-} as const;
+export const resultRowSchema = objectOf({
+  ...traineeFields,
+  member: { type: 'boolean', description: 'false: removed from the class (or left it) after answering' },
+  cells: { type: 'array', items: { anyOf: [resultCellSchema, { type: 'null' }] } },
+});
 export type ResultRow = FromSchema<typeof resultRowSchema>;
 
-export const resultsSchema = {
-  type: 'object',
-  required: ['assignment', 'rows', 'memberCount'],
-  additionalProperties: false,
-  properties: {
-    assignment: assignmentSchema,
-    rows: { type: 'array', items: resultRowSchema },
-    memberCount: {
-      type: 'integer',
-      description: "the class's members now (removed members' rows are kept but not counted)",
-    },
+export const resultsSchema = objectOf({
+  assignment: assignmentSchema,
+  rows: { type: 'array', items: resultRowSchema },
+  memberCount: {
+    type: 'integer',
+    description: "the class's members now (removed members' rows are kept but not counted)",
   },
-} as const;
+});
 export type Results = FromSchema<typeof resultsSchema>;
 
 /** One attempt as the instructor reads it: the faults and verdict always shown, exam or not. */
-export const attemptDetailSchema = {
-  type: 'object',
-  required: [
-    ...attemptFields.required,
-    'userId',
-    'name',
-    'nickname',
-    'mobile',
-    'assignmentTitle',
-    'faults',
-    'truth',
-    'correct',
-    'readings',
-    'hazards',
-  ],
-  additionalProperties: false,
-  properties: {
-    ...attemptFields.properties,
-    ...traineeFields,
-    assignmentTitle: { type: ['string', 'null'] },
-    faults: faultMapSchema,
-    truth: { type: 'array', items: truthRowSchema },
-    correct: { type: 'boolean' },
-    readings: { type: 'array', items: readingSchema },
-    hazards: { type: 'array', items: hazardSchema },
-  },
-} as const;
+export const attemptDetailSchema = objectOf({
+  ...attemptFields,
+  ...traineeFields,
+  assignmentTitle: { type: ['string', 'null'] },
+  faults: faultMapSchema,
+  truth: { type: 'array', items: truthRowSchema },
+  correct: { type: 'boolean' },
+  readings: { type: 'array', items: readingSchema },
+  hazards: { type: 'array', items: hazardSchema },
+});
 export type AttemptDetail = FromSchema<typeof attemptDetailSchema>;
 
 const countsOf = { attempts: { type: 'integer' }, correct: { type: 'integer' } } as const;
 
-export const classStatsSchema = {
-  type: 'object',
-  required: ['questions', 'elements', 'durations', 'days'],
-  additionalProperties: false,
-  properties: {
-    questions: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['assignmentId', 'title', 'index', 'elementId', 'attempts', 'correct'],
-        additionalProperties: false,
-        properties: {
-          assignmentId: { type: 'integer' },
-          title: { type: 'string' },
-          index: { type: 'integer' },
-          elementId: { type: 'integer' },
-          ...countsOf,
-        },
-      },
-    },
-    elements: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['elementId', 'attempts', 'correct'],
-        additionalProperties: false,
-        properties: { elementId: { type: 'integer' }, ...countsOf },
-      },
-    },
-    durations: {
-      type: 'array',
-      description: 'upper bounds of the time bins, s, and their counts; the last bin is open',
-      items: {
-        type: 'object',
-        required: ['upToSeconds', 'count'],
-        additionalProperties: false,
-        properties: { upToSeconds: { type: ['integer', 'null'] }, count: { type: 'integer' } },
-      },
-    },
-    days: {
-      type: 'array',
-      description:
-        'activity per day, oldest first, day as "YYYY-MM-DD" in the reader\'s zone; attempts: first attempts per question, tries: every submission',
-      items: {
-        type: 'object',
-        required: ['day', 'attempts', 'tries', 'trainees'],
-        additionalProperties: false,
-        properties: {
-          day: { type: 'string' },
-          attempts: { type: 'integer' },
-          tries: { type: 'integer' },
-          trainees: { type: 'integer' },
-        },
-      },
-    },
+export const classStatsSchema = objectOf({
+  questions: {
+    type: 'array',
+    items: objectOf({
+      assignmentId: { type: 'integer' },
+      title: { type: 'string' },
+      index: { type: 'integer' },
+      elementId: { type: 'integer' },
+      ...countsOf,
+    }),
   },
-} as const;
+  elements: { type: 'array', items: objectOf({ elementId: { type: 'integer' }, ...countsOf }) },
+  durations: {
+    type: 'array',
+    description: 'upper bounds of the time bins, s, and their counts; the last bin is open',
+    items: objectOf({ upToSeconds: { type: ['integer', 'null'] }, count: { type: 'integer' } }),
+  },
+  days: {
+    type: 'array',
+    description:
+      'activity per day, oldest first, day as "YYYY-MM-DD" in the reader\'s zone; attempts: first attempts per question, tries: every submission',
+    items: objectOf({
+      day: { type: 'string' },
+      attempts: { type: 'integer' },
+      tries: { type: 'integer' },
+      trainees: { type: 'integer' },
+    }),
+  },
+});
 export type ClassStats = FromSchema<typeof classStatsSchema>;
 
 const nameBody = {
@@ -210,12 +135,7 @@ export const teacherApi = {
   role: {
     tags,
     response: {
-      200: envelopeOf({
-        type: 'object',
-        required: ['instructor'],
-        additionalProperties: false,
-        properties: { instructor: { type: 'boolean' } },
-      }),
+      200: envelopeOf(objectOf({ instructor: { type: 'boolean' } })),
     },
   },
   classes: {
@@ -253,12 +173,7 @@ export const teacherApi = {
     params: idParams,
     body: { type: 'object', required: ['classId'], properties: { classId: idField } },
     response: {
-      200: envelopeOf({
-        type: 'object',
-        required: ['id'],
-        additionalProperties: false,
-        properties: { id: { type: 'integer' } },
-      }),
+      200: envelopeOf(objectOf({ id: { type: 'integer' } })),
     },
   },
   results: { tags, params: idParams, response: { 200: envelopeOf(resultsSchema) } },

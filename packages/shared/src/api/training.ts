@@ -1,6 +1,6 @@
 // A trainee's diagnoses: handing one in, listing them, and reading one back with the progress per family.
 import { idParams, QUESTIONS_MAX, TIME_MAX } from './class.ts';
-import { envelopeOf, idField, pageOf, pagingQuery, type FromSchema } from './schema.ts';
+import { envelopeOf, idField, objectOf, pageOf, pagingQuery, type FromSchema } from './schema.ts';
 import { faultMapSchema, HAZARDS_MAX, READINGS_MAX } from '../training.ts';
 import { attemptFields, attemptReviewSchema, trainingProgressSchema } from '../review.ts';
 
@@ -11,25 +11,20 @@ const time = { type: 'integer', minimum: 0, maximum: TIME_MAX } as const;
 const gear = { type: 'integer', minimum: 0, maximum: 31 } as const;
 
 /** One of the trainee's attempts in their list. */
-export const attemptRecordSchema = {
-  type: 'object',
-  required: [...attemptFields.required, 'clientId', 'elementName', 'faults', 'correct', 'createTime'],
-  additionalProperties: false,
-  properties: {
-    ...attemptFields.properties,
-    clientId: { type: 'string' },
-    elementName: { type: 'string', description: 'the catalogue name of the element' },
-    faults: {
-      anyOf: [faultMapSchema, { type: 'null' }],
-      description: "null while an exam's verdict is kept from the trainee",
-    },
-    correct: {
-      type: ['boolean', 'null'],
-      description: "null while an exam's verdict is kept from the trainee (until its due date)",
-    },
-    createTime: { type: 'integer' },
+export const attemptRecordSchema = objectOf({
+  ...attemptFields,
+  clientId: { type: 'string' },
+  elementName: { type: 'string', description: 'the catalogue name of the element' },
+  faults: {
+    anyOf: [faultMapSchema, { type: 'null' }],
+    description: "null while an exam's verdict is kept from the trainee",
   },
-} as const;
+  correct: {
+    type: ['boolean', 'null'],
+    description: "null while an exam's verdict is kept from the trainee (until its due date)",
+  },
+  createTime: { type: 'integer' },
+});
 export type AttemptRecord = FromSchema<typeof attemptRecordSchema>;
 
 export const trainingApi = {
@@ -96,16 +91,13 @@ export const trainingApi = {
       },
     },
     response: {
-      200: envelopeOf({
-        type: 'object',
-        required: ['id', 'correct', 'late'],
-        additionalProperties: false,
-        properties: {
+      200: envelopeOf(
+        objectOf({
           id: { type: 'integer' },
           correct: { type: ['boolean', 'null'], description: 'null in an exam before its due date' },
           late: { type: 'boolean' },
-        },
-      }),
+        }),
+      ),
     },
   },
   attempts: {
