@@ -121,10 +121,10 @@ export const classApi = {
     response: {
       200: envelopeOf(
         objectOf({
-          id: { type: 'integer' },
-          name: { type: 'string' },
+          id: classFields.id,
+          name: classFields.name,
           joinCode: { type: 'string' },
-          requireName: { type: 'boolean' },
+          requireName: classFields.requireName,
         }),
       ),
     },

@@ -1,26 +1,25 @@
 // The component catalogue and the meter's readings (learning mode's records).
 import { envelopeOf, idField, lineText, objectOf, pageOf, pagingQuery, type FromSchema } from './schema.ts';
 
-/** A component of the catalogue; pictures are full URLs. */
-export const catalogueElementSchema = objectOf({
+/** What the catalogue says of every component, single or composite; pictures are full URLs. */
+const elementFields = {
   id: { type: 'integer' },
   type: { type: 'string', description: 'unique per list: the list key' },
   name: { type: 'string' },
   image: { type: 'string' },
-  categoryId: { type: ['integer', 'null'] },
   hint: { type: 'string', description: 'nameplate text shown during training (rich text)' },
+} as const;
+
+/** A component of the catalogue. */
+export const catalogueElementSchema = objectOf({
+  ...elementFields,
+  categoryId: { type: ['integer', 'null'] },
   teachingContent: { type: 'string', description: 'lesson shown in learning (HTML)' },
 });
 export type CatalogueElement = FromSchema<typeof catalogueElementSchema>;
 
 /** A composite (circuit board, breaker assembly): no category and no lesson of its own. */
-export const compositeElementSchema = objectOf({
-  id: { type: 'integer' },
-  name: { type: 'string' },
-  image: { type: 'string' },
-  type: { type: 'string' },
-  hint: { type: 'string' },
-});
+export const compositeElementSchema = objectOf(elementFields);
 export type CompositeElement = FromSchema<typeof compositeElementSchema>;
 
 export const categorySchema = objectOf({

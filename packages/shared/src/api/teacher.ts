@@ -111,6 +111,16 @@ const nameBody = {
   required: ['name'],
   properties: { name: { type: 'string', maxLength: 200 } },
 } as const;
+const settingsBody = {
+  type: 'object',
+  required: ['requireName'],
+  properties: { requireName: { type: 'boolean' } },
+} as const;
+const archiveBody = {
+  type: 'object',
+  required: ['archived'],
+  properties: { archived: { type: 'boolean' } },
+} as const;
 const memberParams = {
   type: 'object',
   required: ['id', 'userId'],
@@ -145,19 +155,9 @@ export const teacherApi = {
   },
   classInfo: { tags, params: idParams, response: { 200: envelopeOf(consoleClassSchema) } },
   rename: { tags, params: idParams, body: nameBody, response: { 200: done } },
-  settings: {
-    tags,
-    params: idParams,
-    body: { type: 'object', required: ['requireName'], properties: { requireName: { type: 'boolean' } } },
-    response: { 200: done },
-  },
+  settings: { tags, params: idParams, body: settingsBody, response: { 200: done } },
   memberName: { tags, params: memberParams, body: nameBody, response: { 200: done } },
-  archive: {
-    tags,
-    params: idParams,
-    body: { type: 'object', required: ['archived'], properties: { archived: { type: 'boolean' } } },
-    response: { 200: done },
-  },
+  archive: { tags, params: idParams, body: archiveBody, response: { 200: done } },
   members: {
     tags,
     params: idParams,
