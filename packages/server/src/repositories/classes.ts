@@ -1,7 +1,7 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type Selectable, type Transaction } from 'kysely';
 import { JOIN_CODE_ALPHABET, JOIN_CODE_LENGTH } from '@ohmeron/shared';
-import type { Db } from '../db/connect.ts';
-import type { AssignmentsTable, ClassesTable } from '../db/schema.ts';
+import type { Db, Engine } from '../db/connect.ts';
+import type { AssignmentsTable, ClassesTable, Database } from '../db/schema.ts';
 import { isUniqueViolation } from './users.ts';
 import type { Assignment, ClassSummary, Question, QuestionFaults } from '@ohmeron/shared';
 import { isFirstAttempt } from './first-attempt.ts';
@@ -224,13 +224,7 @@ export class ClassesRepository {
    */
   async join(classId: number, userId: number, name: string | null, now: number): Promise<boolean> {
     return this.db.kysely.transaction().execute(async (trx) => {
-      let live = trx
-        .selectFrom('classes')
-        .select('id')
-        .where('id', '=', classId)
-        .where('archived_at', 'is', null);
-      if (this.db.engine === 'postgres') live = live.forUpdate();
-      if (!(await live.executeTakeFirst())) return false;
+      if (!(await holdLiveClass(trx, this.db.engine, classId, 'update'))) return false;
       const added = await trx
         .insertInto('class_members')
         .values({ class_id: classId, user_id: userId, name, joined_at: now })
@@ -387,13 +381,7 @@ export class ClassesRepository {
    */
   async addAssignment(classId: number, a: AssignmentInput, now: number): Promise<number | null> {
     return this.db.kysely.transaction().execute(async (trx) => {
-      let live = trx
-        .selectFrom('classes')
-        .select('id')
-        .where('id', '=', classId)
-        .where('archived_at', 'is', null);
-      if (this.db.engine === 'postgres') live = live.forShare();
-      if (!(await live.executeTakeFirst())) return null;
+      if (!(await holdLiveClass(trx, this.db.engine, classId, 'share'))) return null;
       const { id } = await trx
         .insertInto('assignments')
         .values({
@@ -506,6 +494,27 @@ export class ClassesRepository {
       })),
     };
   }
+}
+
+/**
+ * Whether the class is live, inside `trx`. On PostgreSQL its row is locked until the transaction
+ * ends, so an archive racing the caller's writes lands wholly before or after them: `update` for a
+ * join (it changes the row's member count), `share` for writes beside the row (assignments).
+ * SQLite's transactions already run one at a time.
+ */
+async function holdLiveClass(
+  trx: Transaction<Database>,
+  engine: Engine,
+  classId: number,
+  lock: 'update' | 'share',
+): Promise<boolean> {
+  let live = trx
+    .selectFrom('classes')
+    .select('id')
+    .where('id', '=', classId)
+    .where('archived_at', 'is', null);
+  if (engine === 'postgres') live = lock === 'update' ? live.forUpdate() : live.forShare();
+  return (await live.executeTakeFirst()) !== undefined;
 }
 
 const CLASS_COLUMNS = [
