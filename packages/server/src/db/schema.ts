@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 // Times are milliseconds since the epoch; flags are 0/1 integers so that both engines agree.
 
@@ -280,4 +280,3 @@ export interface Database {
 }
 
 export type UserRow = Selectable<UsersTable>;
-export type NewMeasure = Insertable<MeasuresTable>;
