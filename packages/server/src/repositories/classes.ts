@@ -1,6 +1,7 @@
 import { sql, type Selectable, type Transaction } from 'kysely';
 import { JOIN_CODE_ALPHABET, JOIN_CODE_LENGTH } from '@ohmeron/shared';
 import type { Db, Engine } from '../db/connect.ts';
+import { Prepared } from '../db/prepared.ts';
 import type { AssignmentsTable, ClassesTable, Database } from '../db/schema.ts';
 import { isUniqueViolation } from './users.ts';
 import type { Assignment, ClassSummary, Question, QuestionFaults } from '@ohmeron/shared';
@@ -79,18 +80,21 @@ function containing(text: string): string {
 }
 
 export class ClassesRepository {
+  /** Asked before every console request: compiled once, planned once per PostgreSQL connection. */
+  private readonly instructorOf: Prepared<[userId: number], { instructor: number }>;
+
   constructor(
     private readonly db: Db,
     private readonly randomInt: (max: number) => number,
-  ) {}
+  ) {
+    this.instructorOf = new Prepared(db, 1, (k, userId: number) =>
+      k.selectFrom('users').select('instructor').where('id', '=', userId),
+    );
+  }
 
   /** Whether the user holds the instructor role; false for an unknown user. */
   async isInstructor(userId: number): Promise<boolean> {
-    const row = await this.db.kysely
-      .selectFrom('users')
-      .select('instructor')
-      .where('id', '=', userId)
-      .executeTakeFirst();
+    const row = await this.instructorOf.first(userId);
     return Number(row?.instructor ?? 0) === 1;
   }
 
@@ -484,15 +488,7 @@ export class ClassesRepository {
       .where('assignment_id', '=', assignmentId)
       .orderBy('position')
       .execute();
-    return {
-      ...toSummary(row),
-      questions: questions.map((q) => ({
-        index: Number(q.position),
-        elementId: Number(q.element_id),
-        faults:
-          q.faults === 'random' ? 'random' : { inDamageDots: JSON.parse(q.faults) as Record<string, string> },
-      })),
-    };
+    return { ...toSummary(row), questions: questions.map(toQuestion) };
   }
 }
 
@@ -527,7 +523,7 @@ const CLASS_COLUMNS = [
   'require_name',
 ] as const;
 
-const ASSIGNMENT_COLUMNS = [
+export const ASSIGNMENT_COLUMNS = [
   'id',
   'class_id',
   'title',
@@ -537,6 +533,20 @@ const ASSIGNMENT_COLUMNS = [
   'question_count',
   'created_at',
 ] as const;
+
+/** A stored question row: its position, element and fault text ("random" or the JSON map). */
+export function toQuestion(q: {
+  position: number | string;
+  element_id: number | string;
+  faults: string;
+}): AssignmentRecord['questions'][number] {
+  return {
+    index: Number(q.position),
+    elementId: Number(q.element_id),
+    faults:
+      q.faults === 'random' ? 'random' : { inDamageDots: JSON.parse(q.faults) as Record<string, string> },
+  };
+}
 
 function toClassRow(r: Pick<Selectable<ClassesTable>, (typeof CLASS_COLUMNS)[number]>): ClassRow {
   return {
@@ -550,7 +560,7 @@ function toClassRow(r: Pick<Selectable<ClassesTable>, (typeof CLASS_COLUMNS)[num
   };
 }
 
-function toSummary(
+export function toSummary(
   r: Pick<Selectable<AssignmentsTable>, (typeof ASSIGNMENT_COLUMNS)[number]>,
 ): AssignmentSummary {
   return {

@@ -2,8 +2,8 @@ import { sql, type Selectable } from 'kysely';
 import type { ConsoleClass } from '@ohmeron/shared';
 import type { Db } from '../db/connect.ts';
 import { Prepared } from '../db/prepared.ts';
-import type { AttemptsTable } from '../db/schema.ts';
-import { drawJoinCode } from './classes.ts';
+import type { AssignmentsTable, AttemptsTable } from '../db/schema.ts';
+import { ASSIGNMENT_COLUMNS, drawJoinCode, toQuestion, toSummary, type AssignmentRecord } from './classes.ts';
 import { isUniqueViolation } from './users.ts';
 import { classStats, type ClassStatsQuery, type ClassStatsRows } from './class-stats.ts';
 
@@ -85,6 +85,11 @@ type GridRow = {
   hazard_count: number;
   tries: number;
 };
+type HeadRow = Pick<Selectable<AssignmentsTable>, (typeof ASSIGNMENT_COLUMNS)[number]> & {
+  owner_id: number | string;
+  member_count: number | string;
+};
+type QuestionRow = { position: number | string; element_id: number | string; faults: string };
 type TraineeRow = {
   user_id: number | string;
   name: string | null;
@@ -97,6 +102,8 @@ export class ConsoleRepository {
    * The results grid is polled every few seconds by every instructor whose class is at work: its
    * statements are compiled once and, on PostgreSQL, planned once per connection.
    */
+  private readonly gridHead: Prepared<[assignmentId: number], HeadRow>;
+  private readonly gridQuestions: Prepared<[assignmentId: number], QuestionRow>;
   private readonly gridFirsts: Prepared<[assignmentId: number], GridRow>;
   private readonly gridMembers: Prepared<[classId: number], TraineeRow>;
   private readonly gridFormer: Prepared<[assignmentId: number, classId: number], TraineeRow>;
@@ -105,6 +112,20 @@ export class ConsoleRepository {
     private readonly db: Db,
     private readonly randomInt: (max: number) => number,
   ) {
+    this.gridHead = new Prepared(db, 1, (k, assignmentId: number) =>
+      k
+        .selectFrom('assignments as a')
+        .innerJoin('classes as c', 'c.id', 'a.class_id')
+        .select([...ASSIGNMENT_COLUMNS.map((c) => `a.${c}` as const), 'c.owner_id', 'c.member_count'])
+        .where('a.id', '=', assignmentId),
+    );
+    this.gridQuestions = new Prepared(db, 1, (k, assignmentId: number) =>
+      k
+        .selectFrom('assignment_questions')
+        .select(['position', 'element_id', 'faults'])
+        .where('assignment_id', '=', assignmentId)
+        .orderBy('position'),
+    );
     // One range of the grid index: a row per trainee and question, however often they tried.
     this.gridFirsts = new Prepared(db, 1, (k, assignmentId: number) =>
       k
@@ -278,15 +299,26 @@ export class ConsoleRepository {
   }
 
   /**
-   * What the results grid of an assignment shows: the class's current members in joining order, the
-   * trainees who answered and have left since (by id), and every trainee's first try at each
-   * question with its try count. One row per trainee and question, however often they tried.
+   * What the results grid of an assignment shows, or null unless the assignment exists and its class
+   * is `ownerId`'s: the assignment with its class's kept member count; the class's current members in joining
+   * order, the trainees who answered and have left since (by id), and every trainee's first try at
+   * each question with its try count. One row per trainee and question, however often they tried.
    */
   async grid(
     assignmentId: number,
-    classId: number,
-  ): Promise<{ members: GridTrainee[]; former: GridTrainee[]; firsts: GridAttempt[] }> {
-    const [firstRows, memberRows] = await Promise.all([
+    ownerId: number,
+  ): Promise<{
+    assignment: AssignmentRecord;
+    memberCount: number;
+    members: GridTrainee[];
+    former: GridTrainee[];
+    firsts: GridAttempt[];
+  } | null> {
+    const head = await this.gridHead.first(assignmentId);
+    if (!head || Number(head.owner_id) !== ownerId) return null;
+    const classId = Number(head.class_id);
+    const [questionRows, firstRows, memberRows] = await Promise.all([
+      this.gridQuestions.all(assignmentId),
       this.gridFirsts.all(assignmentId),
       this.gridMembers.all(classId),
     ]);
@@ -308,7 +340,13 @@ export class ConsoleRepository {
     const former = firsts.some((f) => !memberIds.has(f.userId))
       ? (await this.gridFormer.all(assignmentId, classId)).map(toTrainee)
       : [];
-    return { members, former, firsts };
+    return {
+      assignment: { ...toSummary(head), questions: questionRows.map(toQuestion) },
+      memberCount: Number(head.member_count),
+      members,
+      former,
+      firsts,
+    };
   }
 
   /** Attempts at an assignment with ids above `after`, oldest first: one page of an export or the grid. */

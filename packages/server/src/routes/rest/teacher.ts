@@ -168,8 +168,10 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
   );
 
   r.get('/rest/teacher/assignment/:id/results', { schema: teacherApi.results }, async (request) => {
-    const { assignment, cls } = await ownedAssignment(request, request.params.id);
-    const { members, former, firsts } = await s.console.grid(assignment.id, cls.id);
+    // The owner check and the grid in one go: polled every few seconds by every instructor at work.
+    const grid = await s.console.grid(request.params.id, request.userId);
+    if (!grid) throw new ApiError(Codes.notFound, ASSIGNMENT_GONE, 404);
+    const { assignment, members, former, firsts } = grid;
     const rows = [
       ...members.map((m) => ({ ...m, member: true })),
       ...former.map((m) => ({ ...m, member: false })),
@@ -203,7 +205,7 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
         };
     }
     // Completed / current members: the kept count, which a removal or a deleted account lowers.
-    return ok({ assignment: publicAssignment(assignment), memberCount: cls.memberCount, rows });
+    return ok({ assignment: publicAssignment(assignment), memberCount: grid.memberCount, rows });
   });
 
   r.get('/rest/teacher/attempt/:id', { schema: teacherApi.attempt }, async (request) => {
