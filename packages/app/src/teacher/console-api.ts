@@ -57,11 +57,8 @@ const tz = () => -new Date().getTimezoneOffset();
 export const consoleApi = {
   classes: (archived: boolean) => get<ConsoleClass[]>(`${T}/class`, { archived }),
   classInfo: (id: number) => get<ConsoleClass>(`${T}/class/${id}`),
-  createClass: (name: string, requireName: boolean) =>
-    post<DataOf<typeof classApi.create>>('/rest/class', {
-      name,
-      requireName,
-    } satisfies BodyOf<typeof classApi.create>),
+  createClass: (body: BodyOf<typeof classApi.create>) =>
+    post<DataOf<typeof classApi.create>>('/rest/class', body),
   renameClass: (id: number, name: string) => post<null>(`${T}/class/${id}/rename`, { name }),
   classSettings: (id: number, settings: { requireName: boolean }) =>
     post<null>(`${T}/class/${id}/settings`, settings),
