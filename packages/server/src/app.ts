@@ -132,7 +132,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   registerDrain(app);
   registerRequestLog(app, { slowMs: config.slowRequestMs, summarySeconds: config.logSummarySeconds });
   registerLimits(app);
-  app.addHook('onSend', async (_request, reply) => {
+  // The hooks that run on every request take `done` rather than returning a promise: a promise and
+  // a turn of the microtask queue per hook and request are a measurable share of a small request.
+  app.addHook('onSend', (_request, reply, _payload, done) => {
     // No answer may be read as another type than it declares (a JSON answer as a script, say).
     reply.header('x-content-type-options', 'nosniff');
     // Every page gets a policy; pages without one of their own (the agreements) run nothing at all.
@@ -140,12 +142,14 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', PLAIN_PAGE_POLICY);
     }
+    done();
   });
   // Before the schemas: a text that no column can hold is refused the same way on every route.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (findUnstorableText(request.query, request.body, request.params) !== undefined) {
-      throw new ApiError(Codes.badRequest, '参数错误：内容含有无效字符', 400);
+      return done(new ApiError(Codes.badRequest, '参数错误：内容含有无效字符', 400));
     }
+    done();
   });
   // Ids and positions in a path get the rule of ids in queries and bodies unless their route
   // declares one, so a route added later cannot take "-1" or "7.5" to a query either.
@@ -155,14 +159,15 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
   // The first hook after the schemas and before any route's own: PostgreSQL fails on Infinity as an
   // integer (a 500 and an error line per request), SQLite happened to find no row.
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     if (
       hasNonFiniteNumber(request.query) ||
       hasNonFiniteNumber(request.body) ||
       hasNonFiniteNumber(request.params)
     ) {
-      throw new ApiError(Codes.badRequest, '参数错误：数值超出范围', 400);
+      return done(new ApiError(Codes.badRequest, '参数错误：数值超出范围', 400));
     }
+    done();
   });
 
   // The app's client sends its JSON content type on every call, also on POSTs that carry nothing

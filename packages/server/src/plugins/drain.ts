@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Server as NetServer, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
@@ -50,10 +51,14 @@ export function registerDrain(app: FastifyInstance): void {
     open.set(socket, { busy: 0, idleSince: Date.now() });
     socket.once('close', () => open.delete(socket));
   });
-  app.server.on('request', (req: { socket: Socket }, res: NodeJS.EventEmitter) => {
+  // Before Fastify's own listener, which may answer within the same call (a 404, a refusal).
+  app.server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
     const c = open.get(req.socket);
     inFlight++;
     if (c) c.busy++;
+    // Here rather than in a hook: every request passes this listener anyway, and a header set on
+    // the response before Fastify sees it goes out with whatever answers it (a route, an error, a 404).
+    if (state.draining) res.setHeader('connection', 'close');
     res.once('close', () => {
       inFlight--;
       if (c) {
@@ -61,9 +66,6 @@ export function registerDrain(app: FastifyInstance): void {
         c.idleSince = Date.now();
       }
     });
-  });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (state.draining) reply.header('connection', 'close');
   });
 }
 

@@ -17,12 +17,16 @@ declare module 'fastify' {
  */
 export function registerLimits(app: FastifyInstance): void {
   app.decorateRequest('limitTaken', null);
-  app.addHook('onSend', async (request, reply) => {
+  // Runs on every answer: one that took nothing (nearly all) passes on without a promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
     const name = request.limitTaken;
-    if (name === null || reply.statusCode < 400 || reply.statusCode === 429) return;
+    if (name === null || reply.statusCode < 400 || reply.statusCode === 429) return done();
     request.limitTaken = null;
     const s = request.server.services;
-    await s.limits.giveBack(s.config.limits[name], String(request.userId), s.ports.now());
+    s.limits.giveBack(s.config.limits[name], String(request.userId), s.ports.now()).then(
+      () => done(),
+      (err: Error) => done(err),
+    );
   });
 }
 

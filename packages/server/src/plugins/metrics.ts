@@ -23,21 +23,33 @@ interface Series {
 const UNMATCHED = '(unmatched)';
 
 export class RequestMetrics {
-  private readonly series = new Map<string, Series>();
+  /** In the order the series first appeared: what a scrape writes. */
+  private readonly series: Series[] = [];
+  /**
+   * The same series by method, route and status: observing runs on every request, and three map
+   * look-ups cost less than writing and escaping its label text each time.
+   */
+  private readonly byKey = new Map<string, Map<string | undefined, Map<number, Series>>>();
   /** Answers that tell the app's send queue to try again later. */
   readonly refused = { 429: 0, 503: 0 };
 
   observe(method: string, route: string | undefined, status: number, seconds: number): void {
-    const labels = `method="${method}",route="${escapeLabel(route ?? UNMATCHED)}",status="${status}"`;
-    let s = this.series.get(labels);
+    let routes = this.byKey.get(method);
+    if (!routes) this.byKey.set(method, (routes = new Map()));
+    let statuses = routes.get(route);
+    if (!statuses) routes.set(route, (statuses = new Map()));
+    let s = statuses.get(status);
     if (!s) {
+      const labels = `method="${method}",route="${escapeLabel(route ?? UNMATCHED)}",status="${status}"`;
       s = { labels, count: 0, sumSeconds: 0, buckets: BUCKETS.map(() => 0) };
-      this.series.set(labels, s);
+      statuses.set(status, s);
+      this.series.push(s);
     }
     s.count++;
     s.sumSeconds += seconds;
-    const i = BUCKETS.findIndex((b) => seconds <= b);
-    if (i >= 0) s.buckets[i]!++;
+    let i = 0;
+    while (i < BUCKETS.length && seconds > BUCKETS[i]!) i++;
+    if (i < BUCKETS.length) s.buckets[i]!++;
     if (status === 429 || status === 503) this.refused[status]++;
   }
 
@@ -46,12 +58,12 @@ export class RequestMetrics {
       '# HELP ohmeron_http_requests_total Requests answered, by route pattern and status.',
       '# TYPE ohmeron_http_requests_total counter',
     ];
-    for (const s of this.series.values()) out.push(`ohmeron_http_requests_total{${s.labels}} ${s.count}`);
+    for (const s of this.series) out.push(`ohmeron_http_requests_total{${s.labels}} ${s.count}`);
     out.push(
       '# HELP ohmeron_http_request_duration_seconds Time from the request to its answer, by route pattern and status.',
       '# TYPE ohmeron_http_request_duration_seconds histogram',
     );
-    for (const s of this.series.values()) {
+    for (const s of this.series) {
       let cumulative = 0;
       BUCKETS.forEach((b, i) => {
         cumulative += s.buckets[i]!;

@@ -172,6 +172,11 @@ export class TokensRepository {
     return pair;
   }
 
+  /** The grant of a token seen within the cache's lifetime, without a lookup; null: look it up. */
+  cachedAccess(token: string, now: number): AccessGrant | null {
+    return this.cache.get(token, now);
+  }
+
   async findAccess(token: string, now: number): Promise<AccessGrant | null> {
     const cached = this.cache.get(token, now);
     if (cached) return cached;
