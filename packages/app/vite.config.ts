@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -25,6 +25,37 @@ function assetEntries(assetBase: string): { url: string; revision: string }[] {
   return out;
 }
 
+/**
+ * The shell's own stylesheet written into index.html: the first paint then waits for the document
+ * alone, not for one more round trip (the pages' styles still come with their chunks). The content
+ * policy allows inline styles, never inline scripts.
+ */
+function inlineShellStyles(): Plugin {
+  return {
+    name: 'ohmeron:inline-shell-styles',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      if (html?.type !== 'asset') return;
+      let text = String(html.source);
+      for (const [file, css] of Object.entries(bundle)) {
+        if (css.type !== 'asset' || !file.endsWith('.css')) continue;
+        const link = text.match(
+          new RegExp(`<link rel="stylesheet"[^>]*href="\\./${file.replace(/[.]/g, '\\.')}"[^>]*>`),
+        );
+        if (!link) continue;
+        // A "</style" inside the sheet would end the element early: keep the file then.
+        const sheet = String(css.source);
+        if (/<\/style/i.test(sheet)) continue;
+        text = text.replace(link[0], () => `<style>${sheet}</style>`);
+        delete bundle[file];
+      }
+      html.source = text;
+    },
+  };
+}
+
 /** The backend's paths: never answered with the app shell. */
 const API_PATHS = /^\/(app|anno|rest|obs|dictionary|assets|health)(\/|$)|\.html$/;
 
@@ -43,6 +74,7 @@ export default defineConfig(({ command, mode }) => {
     },
     plugins: [
       vue(),
+      inlineShellStyles(),
       VitePWA({
         registerType: 'prompt',
         injectRegister: false,

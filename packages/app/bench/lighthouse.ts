@@ -4,10 +4,14 @@
  * screen, the instrument list and two Workbench screens, each a cold load. The yardstick is a plain
  * page of the same server (an agreement page) audited in the same run.
  *
- * The trainee has accepted the first-start consent (a returning user): the dialog is a one-off and
- * would otherwise be what every page paints. The app is served precompressed, as `npm run build`
- * serves it.
+ * Two visits of each page. A first start is Lighthouse's own run: its phone is an Android one, so
+ * the app opens with the consent dialog, which every screen paints first. A returning trainee has
+ * accepted it (the flag set before the page's scripts run), so the screen itself is what paints.
+ * BENCH_LIGHTHOUSE_VISITS=first or =returning picks one. The app is served precompressed, as
+ * `npm run build` serves it.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { report, type Row } from '../../../tools/bench/lib.ts';
@@ -16,6 +20,10 @@ import { findChromium } from '../e2e/harness/chromium.ts';
 import { precompress } from '../../../tools/precompress.mjs';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+/** A folder for the full reports (JSON, readable in Lighthouse's viewer) to read the traces' findings. */
+const REPORTS = process.env.BENCH_LIGHTHOUSE_REPORTS;
+let saved = 0;
+const slug = (url: string) => new URL(url).hash.replace(/\W+/g, '-').replace(/^-|-$/g, '') || 'root';
 /** Lighthouse's "good" line is 2.5 s; this app aims lower. */
 const LCP_GOAL_MS = 1500;
 
@@ -26,6 +34,14 @@ const PAGES = [
   { name: 'Workbench, breaker + supply + fan', path: '/#/pages/learn/index?id=33' },
 ];
 const PLAIN = '/protocol.html';
+const VISITS = [
+  { name: 'first start', consented: false },
+  { name: 'returning trainee', consented: true },
+].filter(
+  (v) =>
+    !process.env.BENCH_LIGHTHOUSE_VISITS?.trim() ||
+    process.env.BENCH_LIGHTHOUSE_VISITS.includes(v.name.split(' ')[0]),
+);
 
 interface Audit {
   lcp: number;
@@ -48,10 +64,10 @@ const chrome = await puppeteer
     throw error;
   });
 
-async function audit(url: string): Promise<Audit> {
+async function audit(url: string, consented = false): Promise<Audit> {
   const page = await chrome.newPage();
   try {
-    await page.evaluateOnNewDocument(() => localStorage.setItem('PrivacyConsent', 'true'));
+    if (consented) await page.evaluateOnNewDocument(() => localStorage.setItem('PrivacyConsent', 'true'));
     const result = await lighthouse(
       url,
       { logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
@@ -59,16 +75,23 @@ async function audit(url: string): Promise<Audit> {
       page,
     );
     if (!result) throw new Error(`no Lighthouse result for ${url}`);
+    if (REPORTS) {
+      mkdirSync(REPORTS, { recursive: true });
+      writeFileSync(join(REPORTS, `${++saved}-${slug(url)}.json`), JSON.stringify(result.lhr));
+    }
     const { audits, categories } = result.lhr;
     const lcp = audits['largest-contentful-paint'].numericValue;
     if (lcp === undefined) throw new Error(`no LCP for ${url}: ${result.lhr.runtimeError?.message}`);
     const details = audits['largest-contentful-paint-element'].details as
       { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined;
+    const element = details?.items?.[0]?.items?.[0]?.node?.selector ?? '?';
+    // A screen whose chunk failed paints its retry notice: a figure of that would mean nothing.
+    if (element.includes('page-failed')) throw new Error(`${url} did not load (its retry notice painted)`);
     return {
       lcp,
       performance: categories.performance.score ?? 0,
       accessibility: categories.accessibility.score ?? 0,
-      element: details?.items?.[0]?.items?.[0]?.node?.selector ?? '?',
+      element,
       failing: Object.entries(audits)
         .filter(([, a]) => a.scoreDisplayMode === 'binary' && a.score === 0)
         .map(([id]) => id),
@@ -80,27 +103,26 @@ async function audit(url: string): Promise<Audit> {
 
 try {
   const plain: number[] = [];
-  const runs = new Map<string, Audit[]>(PAGES.map((p) => [p.name, []]));
+  const cases = VISITS.flatMap((visit) => PAGES.map((page) => ({ visit, page, audits: [] as Audit[] })));
   for (let run = 0; run < RUNS; run++) {
     plain.push((await audit(env.url + PLAIN)).lcp);
-    for (const p of PAGES) runs.get(p.name)!.push(await audit(env.url + p.path));
+    for (const c of cases) c.audits.push(await audit(env.url + c.page.path, c.visit.consented));
   }
   const baseline = median(plain);
-  const rows: Row[] = PAGES.map((p) => {
-    const audits = runs.get(p.name)!;
+  const rows: Row[] = cases.map(({ visit, page, audits }) => {
     const lcps = audits.map((a) => a.lcp);
     const lcp = median(lcps);
     const performance = Math.min(...audits.map((a) => a.performance));
     const accessibility = Math.min(...audits.map((a) => a.accessibility));
     const failing = [...new Set(audits.flatMap((a) => a.failing))];
     console.error(
-      `[lighthouse] ${p.name}: LCP ${lcps.map((x) => x.toFixed(0)).join(', ')} ms on ${audits[0].element}; ` +
-        `performance ${performance}, accessibility ${accessibility}` +
+      `[lighthouse] ${page.name}, ${visit.name}: LCP ${lcps.map((x) => x.toFixed(0)).join(', ')} ms ` +
+        `on ${audits[0].element}; performance ${performance}, accessibility ${accessibility}` +
         (failing.length ? `; failing: ${failing.join(', ')}` : ''),
     );
     return {
       area: 'app',
-      case: `Lighthouse LCP, ${p.name} (simulated phone, slow 4G)`,
+      case: `Lighthouse LCP, ${page.name}, ${visit.name} (simulated phone, slow 4G)`,
       value: lcp,
       unit: 'ms',
       baselineName: 'LCP of a plain page',

@@ -1,6 +1,5 @@
 import { createApp, watch } from 'vue';
 import { createPinia } from 'pinia';
-import { setElementFailureHandler } from '@ohmeron/model';
 import App from './App.vue';
 import { startNavigation } from './platform/navigation.ts';
 import { watchOrientation } from './platform/orientation.ts';
@@ -11,7 +10,6 @@ import { launch } from './shell/launch.ts';
 import { consentToStart } from './shell/consent.ts';
 import { useUserStore } from './stores/user.ts';
 import { silentAuthorization } from './utils/login.ts';
-import { showUpdateDialog } from './utils/common.ts';
 import { sendQueue } from './utils/send-queue.ts';
 import { startServiceWorker } from './shell/service-worker.ts';
 import { prefetchCatalogue } from './screens/catalogue.ts';
@@ -19,7 +17,6 @@ import { prefetchCatalogue } from './screens/catalogue.ts';
 const pinia = createPinia();
 const app = createApp(App).use(pinia);
 
-setElementFailureHandler((failure) => void showUpdateDialog(failure));
 app.mount('#app');
 // The pickers' lists go into the worker's copy on the first visit, whatever screen it opened: a
 // class link's screen never asks for them. Signed out they would be refused, so the warm-up waits

@@ -2,7 +2,8 @@
  * An assignment being written: its questions as the instructor picks them, checked against the
  * model the way the server checks them, and the Workbench address that previews one.
  */
-import { createElement, displayRow, type Element } from '@ohmeron/model';
+import { displayRow, type Element } from '@ohmeron/model';
+import { createElement } from '../utils/elements.ts';
 import {
   checkFaults,
   faultableDots,
