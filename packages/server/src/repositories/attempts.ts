@@ -118,6 +118,20 @@ interface ContextRow {
   s_used: number | null;
 }
 
+type ContextKeys = [
+  userId: number,
+  clientId: string,
+  assignmentId: number | null,
+  questionIndex: number | null,
+  startId: number | null,
+];
+
+/** What the route decided from the context: the row to store and the takes it counts. */
+export interface Decision {
+  input: AttemptInput;
+  takes: AttemptTakes;
+}
+
 type AddResult =
   | (StoredAttempt & { created: boolean })
   | typeof START_USED
@@ -214,6 +228,10 @@ export class AttemptsRepository {
     ContextRow
   >;
   private readonly writeSqlite?: (a: AttemptInput, takes?: AttemptTakes) => AddResult;
+  private readonly submitSqlite?: (
+    keys: ContextKeys,
+    decide: (ctx: AttemptContext) => Decision,
+  ) => { ctx: AttemptContext; stored: AddResult | null };
 
   constructor(
     private readonly db: Db,
@@ -286,9 +304,10 @@ export class AttemptsRepository {
           .where('id', '=', startId)
           .where('used_by', 'is', null),
       );
-      // Synchronous: nothing else runs between the checks and the writes, and a throw undoes them all.
-      this.writeSqlite = db.sqlite.transaction((a: AttemptInput, takes?: AttemptTakes): AddResult => {
-        if (a.classId !== null && live.allSync(a.classId).length === 0) return CLASS_ARCHIVED;
+      const write = (a: AttemptInput, takes: AttemptTakes | undefined, classChecked: boolean): AddResult => {
+        if (a.classId !== null && !classChecked && live.allSync(a.classId).length === 0) {
+          return CLASS_ARCHIVED;
+        }
         if (takes && !this.limits!.takeSync(takes.perMinute)) return TOO_OFTEN;
         if (takes && !this.limits!.takeSync(takes.bytes)) return OVER_QUOTA;
         const later =
@@ -297,62 +316,51 @@ export class AttemptsRepository {
         const id = Number(row!.id);
         if (a.startId !== null && use.runSync(id, a.startId) === 0) throw new StartUsed();
         return { ...toStored(row!), created: true };
-      });
+      };
+      // Synchronous: nothing else runs between the checks and the writes, and a throw undoes them all.
+      this.writeSqlite = db.sqlite.transaction((a: AttemptInput, takes?: AttemptTakes) =>
+        write(a, takes, false),
+      );
+      // The checks read in the transaction that writes: the class they saw live is live at the write.
+      this.submitSqlite = db.sqlite.transaction(
+        (keys: ContextKeys, decide: (ctx: AttemptContext) => Decision) => {
+          const ctx = toContext(this.context.allSync(...keys)[0]!);
+          if (ctx.earlier) return { ctx, stored: null };
+          const { input, takes } = decide(ctx);
+          return { ctx, stored: write(input, takes, true) };
+        },
+      );
     }
   }
 
+  /**
+   * The attempt route's whole work: reads what the checks need (`AttemptContext`); a retry ends
+   * there (`stored` null: answer `ctx.earlier`). Otherwise `decide` judges the context, throwing the
+   * refusal or returning the row and its takes, and the row is stored as `add` does. On SQLite all of
+   * it is one synchronous transaction; on PostgreSQL one read and one write statement.
+   */
+  async submit(
+    keys: ContextKeys,
+    decide: (ctx: AttemptContext) => Decision,
+  ): Promise<{ ctx: AttemptContext; stored: AddResult | null }> {
+    if (this.submitSqlite) {
+      try {
+        return this.submitSqlite(keys, decide);
+      } catch (e) {
+        if (e instanceof StartUsed) return { ctx: await this.check(...keys), stored: START_USED };
+        throw e;
+      }
+    }
+    const ctx = await this.check(...keys);
+    if (ctx.earlier) return { ctx, stored: null };
+    const { input, takes } = decide(ctx);
+    return { ctx, stored: await this.add(input, takes) };
+  }
+
   /** What the attempt route checks, in one statement (see `AttemptContext`). */
-  async check(
-    userId: number,
-    clientId: string,
-    assignmentId: number | null,
-    questionIndex: number | null,
-    startId: number | null,
-  ): Promise<AttemptContext> {
-    const args = [userId, clientId, assignmentId, questionIndex, startId] as const;
-    const r = (this.db.sqlite ? this.context.allSync(...args) : await this.context.all(...args))[0]!;
-    const n = (v: number | null) => (v === null ? null : Number(v));
-    return {
-      earlier:
-        r.e_id === null
-          ? null
-          : {
-              id: Number(r.e_id),
-              correct: Number(r.e_correct) === 1,
-              late: Number(r.e_late) === 1,
-              assignmentId: n(r.e_assignment),
-              exam: Number(r.e_exam) === 1,
-              dueAt: n(r.e_due),
-            },
-      assignment:
-        r.a_id === null
-          ? null
-          : {
-              id: Number(r.a_id),
-              classId: Number(r.class_id),
-              dueAt: n(r.due_at),
-              lateAllowed: Number(r.late_allowed) === 1,
-              exam: Number(r.exam) === 1,
-              questionCount: Number(r.question_count),
-            },
-      cls:
-        r.owner_id === null
-          ? null
-          : { ownerId: Number(r.owner_id), archivedAt: n(r.archived_at), member: r.member !== null },
-      answered: r.answered !== null,
-      start:
-        r.s_id === null
-          ? null
-          : {
-              id: Number(r.s_id),
-              userId: Number(r.s_user),
-              assignmentId: Number(r.s_assignment),
-              questionIndex: Number(r.s_question),
-              elementId: Number(r.s_element),
-              faults: JSON.parse(r.s_faults!) as Record<string, string>,
-              usedBy: n(r.s_used),
-            },
-    };
+  async check(...keys: ContextKeys): Promise<AttemptContext> {
+    const rows = this.db.sqlite ? this.context.allSync(...keys) : await this.context.all(...keys);
+    return toContext(rows[0]!);
   }
 
   /**
@@ -504,5 +512,50 @@ function toStored(r: {
     correct: Number(r.correct) === 1,
     late: Number(r.late) === 1,
     assignmentId: r.assignment_id === null ? null : Number(r.assignment_id),
+  };
+}
+
+function toContext(r: ContextRow): AttemptContext {
+  const n = (v: number | null) => (v === null ? null : Number(v));
+  return {
+    earlier:
+      r.e_id === null
+        ? null
+        : {
+            id: Number(r.e_id),
+            correct: Number(r.e_correct) === 1,
+            late: Number(r.e_late) === 1,
+            assignmentId: n(r.e_assignment),
+            exam: Number(r.e_exam) === 1,
+            dueAt: n(r.e_due),
+          },
+    assignment:
+      r.a_id === null
+        ? null
+        : {
+            id: Number(r.a_id),
+            classId: Number(r.class_id),
+            dueAt: n(r.due_at),
+            lateAllowed: Number(r.late_allowed) === 1,
+            exam: Number(r.exam) === 1,
+            questionCount: Number(r.question_count),
+          },
+    cls:
+      r.owner_id === null
+        ? null
+        : { ownerId: Number(r.owner_id), archivedAt: n(r.archived_at), member: r.member !== null },
+    answered: r.answered !== null,
+    start:
+      r.s_id === null
+        ? null
+        : {
+            id: Number(r.s_id),
+            userId: Number(r.s_user),
+            assignmentId: Number(r.s_assignment),
+            questionIndex: Number(r.s_question),
+            elementId: Number(r.s_element),
+            faults: JSON.parse(r.s_faults!) as Record<string, string>,
+            usedBy: n(r.s_used),
+          },
   };
 }
