@@ -85,9 +85,12 @@ type GridRow = {
   hazard_count: number;
   tries: number;
 };
-type HeadRow = Pick<Selectable<AssignmentsTable>, (typeof ASSIGNMENT_COLUMNS)[number]> & {
-  owner_id: number | string;
-  member_count: number | string;
+/** The caller's role, and the assignment with its class's owner: nulls for an unknown assignment. */
+type HeadRow = { instructor: number } & {
+  [K in (typeof ASSIGNMENT_COLUMNS)[number]]: Selectable<AssignmentsTable>[K] | null;
+} & {
+  owner_id: number | string | null;
+  member_count: number | string | null;
 };
 type QuestionRow = { position: number | string; element_id: number | string; faults: string };
 type TraineeRow = {
@@ -102,7 +105,7 @@ export class ConsoleRepository {
    * The results grid is polled every few seconds by every instructor whose class is at work: its
    * statements are compiled once and, on PostgreSQL, planned once per connection.
    */
-  private readonly gridHead: Prepared<[assignmentId: number], HeadRow>;
+  private readonly gridHead: Prepared<[userId: number, assignmentId: number], HeadRow>;
   private readonly gridQuestions: Prepared<[assignmentId: number], QuestionRow>;
   private readonly gridFirsts: Prepared<[assignmentId: number], GridRow>;
   private readonly gridMembers: Prepared<[classId: number], TraineeRow>;
@@ -112,12 +115,18 @@ export class ConsoleRepository {
     private readonly db: Db,
     private readonly randomInt: (max: number) => number,
   ) {
-    this.gridHead = new Prepared(db, 1, (k, assignmentId: number) =>
+    this.gridHead = new Prepared(db, 2, (k, userId: number, assignmentId: number) =>
       k
-        .selectFrom('assignments as a')
-        .innerJoin('classes as c', 'c.id', 'a.class_id')
-        .select([...ASSIGNMENT_COLUMNS.map((c) => `a.${c}` as const), 'c.owner_id', 'c.member_count'])
-        .where('a.id', '=', assignmentId),
+        .selectFrom('users as u')
+        .leftJoin('assignments as a', (j) => j.on('a.id', '=', assignmentId))
+        .leftJoin('classes as c', 'c.id', 'a.class_id')
+        .select([
+          'u.instructor',
+          ...ASSIGNMENT_COLUMNS.map((c) => `a.${c}` as const),
+          'c.owner_id',
+          'c.member_count',
+        ])
+        .where('u.id', '=', userId),
     );
     this.gridQuestions = new Prepared(db, 1, (k, assignmentId: number) =>
       k
@@ -299,23 +308,30 @@ export class ConsoleRepository {
   }
 
   /**
-   * What the results grid of an assignment shows, or null unless the assignment exists and its class
-   * is `ownerId`'s: the assignment with its class's kept member count; the class's current members in joining
-   * order, the trainees who answered and have left since (by id), and every trainee's first try at
-   * each question with its try count. One row per trainee and question, however often they tried.
+   * Whether the caller is an instructor, and what the results grid of an assignment shows (null
+   * unless the assignment exists and its class is the caller's): the assignment with its class's
+   * kept member count; the class's current members in joining order, the trainees who answered and
+   * have left since (by id), and every trainee's first try at each question with its try count. One
+   * row per trainee and question, however often they tried.
    */
   async grid(
     assignmentId: number,
-    ownerId: number,
+    userId: number,
   ): Promise<{
-    assignment: AssignmentRecord;
-    memberCount: number;
-    members: GridTrainee[];
-    former: GridTrainee[];
-    firsts: GridAttempt[];
-  } | null> {
-    const head = await this.gridHead.first(assignmentId);
-    if (!head || Number(head.owner_id) !== ownerId) return null;
+    instructor: boolean;
+    grid: {
+      assignment: AssignmentRecord;
+      memberCount: number;
+      members: GridTrainee[];
+      former: GridTrainee[];
+      firsts: GridAttempt[];
+    } | null;
+  }> {
+    const head = await this.gridHead.first(userId, assignmentId);
+    const instructor = Number(head?.instructor ?? 0) === 1;
+    if (!head || !instructor || head.owner_id === null || Number(head.owner_id) !== userId) {
+      return { instructor, grid: null };
+    }
     const classId = Number(head.class_id);
     const [questionRows, firstRows, memberRows] = await Promise.all([
       this.gridQuestions.all(assignmentId),
@@ -340,12 +356,17 @@ export class ConsoleRepository {
     const former = firsts.some((f) => !memberIds.has(f.userId))
       ? (await this.gridFormer.all(assignmentId, classId)).map(toTrainee)
       : [];
+    // An owner found, so the assignment row was found: none of its columns is null.
+    const found = head as HeadRow & Parameters<typeof toSummary>[0];
     return {
-      assignment: { ...toSummary(head), questions: questionRows.map(toQuestion) },
-      memberCount: Number(head.member_count),
-      members,
-      former,
-      firsts,
+      instructor,
+      grid: {
+        assignment: { ...toSummary(found), questions: questionRows.map(toQuestion) },
+        memberCount: Number(head.member_count),
+        members,
+        former,
+        firsts,
+      },
     };
   }
 

@@ -128,6 +128,13 @@ describe.each(ENGINES)('instructor console against other users on $engine', ({ e
       await s.app.services.classes.setInstructor('13900000012', false);
       const res = await s.json({ method: 'GET', url: `/rest/teacher/class/${b.classId}`, token: b.token });
       expect(res.status).toBe(403);
+      // The grid reads the role with the assignment it is asked for: its own owner is refused too.
+      const grid = await s.json({
+        method: 'GET',
+        url: `/rest/teacher/assignment/${assignmentB}/results`,
+        token: b.token,
+      });
+      expect([grid.status, grid.code]).toEqual([403, 4030]);
       expect(await role(b.token)).toEqual({ instructor: false });
       await s.app.services.classes.setInstructor('13900000012', true);
     },

@@ -39,6 +39,12 @@ const DAY_MS = 86_400_000;
 
 const STATE_TEXT = { normal: '正常', damage: '损坏' } as const;
 
+/**
+ * The results grid, polled every few seconds by every instructor whose class is at work: it reads
+ * the caller's role together with the assignment and its owner, instead of in a statement before.
+ */
+const RESULTS_URL = '/rest/teacher/assignment/:id/results';
+
 /** Whether the caller may use the console: the app offers it from the mine screen when so. */
 export async function roleRoutes(app: FastifyInstance): Promise<void> {
   typed(app).get('/rest/user/role', { schema: teacherApi.role }, async (request) =>
@@ -50,10 +56,10 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
   const s = app.services;
   const r = typed(app);
 
+  const notInstructor = () => new ApiError(Codes.notAllowed, '只有教师账号可以使用教师工作台', 403);
   app.addHook('preHandler', async (request) => {
-    if (!(await s.classes.isInstructor(request.userId))) {
-      throw new ApiError(Codes.notAllowed, '只有教师账号可以使用教师工作台', 403);
-    }
+    if (request.routeOptions.url === RESULTS_URL) return;
+    if (!(await s.classes.isInstructor(request.userId))) throw notInstructor();
   });
 
   const ownedClass = async (request: FastifyRequest, classId: number): Promise<ClassRow> => {
@@ -167,9 +173,9 @@ export default async function teacherRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  r.get('/rest/teacher/assignment/:id/results', { schema: teacherApi.results }, async (request) => {
-    // The owner check and the grid in one go: polled every few seconds by every instructor at work.
-    const grid = await s.console.grid(request.params.id, request.userId);
+  r.get(RESULTS_URL, { schema: teacherApi.results }, async (request) => {
+    const { instructor, grid } = await s.console.grid(request.params.id, request.userId);
+    if (!instructor) throw notInstructor();
     if (!grid) throw new ApiError(Codes.notFound, ASSIGNMENT_GONE, 404);
     const { assignment, members, former, firsts } = grid;
     const rows = [
