@@ -118,6 +118,52 @@ describe.each(ENGINES)('flood limits kept in the database on $engine', ({ engine
     expect(page.data.records.map((r: { id: number }) => r.id)).toEqual([5, 4, 3, 2, 1]);
   });
 
+  it("carries one turn's takes and numbers into the next: the limit and the numbering hold across batches", async () => {
+    await start({ records: { name: 'records', windowMs: 60_000, maxHits: 7 } });
+    const a = await s.signIn('a');
+    const b = await s.signIn('b');
+    const post = (token: string, instrumentId = 1) =>
+      s.json({
+        method: 'POST',
+        url: '/rest/instrument/measure',
+        token,
+        payload: { ...record, instrumentId },
+      });
+    const page = async (token: string, instrumentId = 1) =>
+      (
+        await s.json({
+          method: 'GET',
+          url: `/rest/instrument/measure?instrumentId=${instrumentId}&size=100`,
+          token,
+        })
+      ).data as { total: number; records: { id: number }[] };
+    // Arriving together: a's four records share one counter of the limit, three of them one numbering.
+    const first = await Promise.all([
+      post(a.token),
+      post(a.token),
+      post(b.token),
+      post(a.token, 2),
+      post(a.token),
+    ]);
+    expect(first.map((r) => r.code)).toEqual([0, 0, 0, 0, 0]);
+    // The next ones are judged on what the first ones counted: a has 3 of 7 left.
+    const second = await Promise.all(Array.from({ length: 6 }, () => post(a.token)));
+    expect(second.filter((r) => r.code === 0)).toHaveLength(3);
+    expect(second.filter((r) => r.status === 429)).toHaveLength(3);
+    expect((await post(b.token)).code).toBe(0);
+    const ids = (p: { records: { id: number }[] }) => p.records.map((r) => r.id);
+    expect(ids(await page(a.token))).toEqual([6, 5, 4, 3, 2, 1]);
+    expect(ids(await page(a.token, 2))).toEqual([1]);
+    expect(ids(await page(b.token))).toEqual([2, 1]);
+    const counters = await s.app.services.db.kysely
+      .selectFrom('rate_counters')
+      .select(['subject', 'hits'])
+      .where('name', '=', 'records')
+      .orderBy('hits')
+      .execute();
+    expect(counters.map((c) => Number(c.hits))).toEqual([2, 7]);
+  });
+
   it('forgets counters of windows that are over', async () => {
     await start({ signInPerAddress: { name: 'signin', ...hour, maxHits: 5 } });
     await signIn({ authType: 'WX', code: '' });

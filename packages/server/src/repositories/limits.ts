@@ -26,8 +26,61 @@ export type TakeArgs = [
  * A take is one conditional upsert: it counts only when it stays within the limit, so a refused
  * request (an upload too big for the quota) uses up nothing, and racing takes cannot overshoot.
  */
+/**
+ * SQLite, within one synchronous transaction: the takes of a group commit. The first take of a
+ * counter is the database's conditional upsert; later takes of the same counter in the batch (one
+ * trainee's readings arriving together) are judged by the same rule on the counts it returned and
+ * written with one update by `finish`. Nothing else writes between the two (the transaction is
+ * synchronous), so the counts stay exact and racing takes still cannot overshoot.
+ */
+export class TakeBatch {
+  private readonly counters = new Map<
+    string,
+    { args: TakeArgs; hits: number; amount: number; addedHits: number; addedAmount: number }
+  >();
+
+  constructor(
+    private readonly takeOne: (args: TakeArgs) => { hits: number; amount: number } | undefined,
+    private readonly add: (hits: number, amount: number, name: string, subject: string, slot: number) => void,
+  ) {}
+
+  /** One take; false when it would go beyond the limit (then nothing is counted). */
+  take(args: TakeArgs): boolean {
+    const [name, subject, slot, amount, , maxHits, maxAmount] = args;
+    const key = `${name}\u0000${subject}\u0000${slot}`;
+    const c = this.counters.get(key);
+    if (!c) {
+      if (amount > maxAmount) return false;
+      const row = this.takeOne(args);
+      // A refusal is not remembered: the next take asks the database again (a rare path).
+      if (!row) return false;
+      this.counters.set(key, { args, hits: row.hits, amount: row.amount, addedHits: 0, addedAmount: 0 });
+      return true;
+    }
+    // The upsert's own condition, on the counts as they stand in this transaction.
+    if (!(c.hits < maxHits && c.amount + amount <= maxAmount)) return false;
+    c.hits++;
+    c.amount += amount;
+    c.addedHits++;
+    c.addedAmount += amount;
+    return true;
+  }
+
+  /** Writes the takes counted in memory; call before the transaction commits. */
+  finish(): void {
+    for (const c of this.counters.values()) {
+      if (c.addedHits > 0) this.add(c.addedHits, c.addedAmount, c.args[0], c.args[1], c.args[2]);
+    }
+    this.counters.clear();
+  }
+}
+
 export class LimitsRepository {
-  private readonly takeStmt: Prepared<TakeArgs, { hits: number }>;
+  private readonly takeStmt: Prepared<TakeArgs, { hits: number; amount: number }>;
+  private readonly addStmt: Prepared<
+    [hits: number, amount: number, name: string, subject: string, slot: number],
+    unknown
+  >;
   private readonly peekStmt: Prepared<
     [name: string, subject: string, slot: number],
     { hits: number; amount: number }
@@ -56,7 +109,15 @@ export class LimitsRepository {
               ]),
             ),
         )
-        .returning('hits'),
+        .returning(['hits', 'amount']),
+    );
+    this.addStmt = new Prepared(db, 5, (k, hits, amount, name, subject, slot) =>
+      k
+        .updateTable('rate_counters')
+        .set((eb) => ({ hits: eb('hits', '+', hits), amount: eb('amount', '+', amount) }))
+        .where('name', '=', name)
+        .where('subject', '=', subject)
+        .where('slot', '=', slot),
     );
     this.peekStmt = new Prepared(db, 3, (k, name, subject, slot) =>
       k
@@ -111,6 +172,14 @@ export class LimitsRepository {
    */
   takeSync(args: TakeArgs): boolean {
     return args[3] <= args[6] && this.takeStmt.allSync(...args).length > 0;
+  }
+
+  /** SQLite: the takes of one group commit, within the caller's synchronous transaction. */
+  batchSync(): TakeBatch {
+    return new TakeBatch(
+      (args) => this.takeStmt.allSync(...args)[0],
+      (hits, amount, name, subject, slot) => void this.addStmt.runSync(hits, amount, name, subject, slot),
+    );
   }
 
   /**

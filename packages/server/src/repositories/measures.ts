@@ -106,6 +106,7 @@ export class MeasuresRepository {
   private readonly insertRow: Prepared<unknown[], unknown>;
   private readonly totalOf: Prepared<Owner, { total: number }>;
   private readonly hasClientId: Prepared<[userId: number, clientId: string], { one: number }>;
+  private readonly setTotal: Prepared<[total: number, userId: number, instrumentId: number], unknown>;
   private readonly writeBatch?: (batch: Pending[]) => boolean[];
   private readonly writeOne?: (p: Pending) => boolean;
   private readonly pageSqlite?: BetterSqlite3.Statement<unknown[], { total: number; records: string }>;
@@ -153,20 +154,48 @@ export class MeasuresRepository {
         .where('user_id', '=', userId)
         .where('instrument_id', '=', instrumentId),
     );
+    this.setTotal = new Prepared(db, 3, (k, total: number, userId: number, instrumentId: number) =>
+      k
+        .updateTable('measure_counts')
+        .set({ total })
+        .where('user_id', '=', userId)
+        .where('instrument_id', '=', instrumentId),
+    );
     if (db.sqlite) {
       const raw = db.sqlite;
       this.pageSqlite = raw.prepare(SQLITE_PAGE);
-      const addOne = ({ m, take }: Pending): boolean => {
-        // Synchronous transaction: nothing else runs between the look-up and the insert.
-        if (m.clientId !== undefined && this.hasClientId.allSync(m.userId, m.clientId).length > 0)
+      // Synchronous transaction: nothing else runs between the look-ups and the inserts. An owner's
+      // counter and a limit's counter are read by their first record of the batch; its later ones
+      // count on in memory, and each counter is written once at the end.
+      const addAll = (batch: Pending[]): boolean[] => {
+        const takes = this.limits?.batchSync();
+        const owners = new Map<
+          string,
+          { userId: number; instrumentId: number; total: number; read: number }
+        >();
+        const stored = batch.map(({ m, take }) => {
+          if (m.clientId !== undefined && this.hasClientId.allSync(m.userId, m.clientId).length > 0)
+            return true;
+          if (take && !takes!.take(take)) return false;
+          const key = `${m.userId}:${m.instrumentId}`;
+          let owner = owners.get(key);
+          if (owner) owner.total++;
+          else {
+            const [{ total }] = this.bump.allSync(m.userId, m.instrumentId);
+            owner = { userId: m.userId, instrumentId: m.instrumentId, total, read: total };
+            owners.set(key, owner);
+          }
+          this.insertRow.allSync(...rowArgs(m, owner.total));
           return true;
-        if (take && !this.limits!.takeSync(take)) return false;
-        const [{ total }] = this.bump.allSync(m.userId, m.instrumentId);
-        this.insertRow.allSync(...rowArgs(m, total));
-        return true;
+        });
+        takes?.finish();
+        for (const o of owners.values()) {
+          if (o.total !== o.read) this.setTotal.runSync(o.total, o.userId, o.instrumentId);
+        }
+        return stored;
       };
-      this.writeBatch = raw.transaction((batch: Pending[]) => batch.map(addOne));
-      this.writeOne = raw.transaction(addOne);
+      this.writeBatch = raw.transaction(addAll);
+      this.writeOne = raw.transaction((p: Pending) => addAll([p])[0]!);
     }
   }
 
@@ -174,7 +203,8 @@ export class MeasuresRepository {
    * Resolves once the record is committed: true, or false when `take` (a per-user limit's take,
    * counted in the same transaction) was over its limit and nothing was stored. A repeated client id
    * stores and takes nothing and resolves true. On SQLite the posts that arrive within one turn of
-   * the event loop share one transaction (group commit): the commit, not the insert, is what costs.
+   * the event loop share one transaction (group commit): the commit, not the insert, is what costs;
+   * and one owner's posts in it read and write their counters once.
    */
   add(m: MeasureInput, take?: TakeArgs): Promise<boolean> {
     if (!this.writeBatch) return this.addPostgres(m, take);
