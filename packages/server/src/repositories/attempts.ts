@@ -59,7 +59,8 @@ export const OVER_QUOTA = 'over-quota';
 /** The takes an attempt needs, counted in the transaction that stores it. */
 export interface AttemptTakes {
   perMinute: TakeArgs;
-  bytes: TakeArgs;
+  /** The day's byte quota's take of `amount`: what the row's texts take, counted here as they are made. */
+  bytes: (amount: number) => TakeArgs;
 }
 
 /**
@@ -139,27 +140,42 @@ type AddResult =
   | typeof TOO_OFTEN
   | typeof OVER_QUOTA;
 
-/** The stored row's values in the order of the insert's columns (after `first_try`, which the write decides). */
-const rowValues = (a: AttemptInput): unknown[] => [
-  a.userId,
-  a.clientId,
-  a.elementId,
-  a.assignmentId,
-  a.questionIndex,
-  a.startId,
-  a.late ? 1 : 0,
-  JSON.stringify(a.faults),
-  JSON.stringify(a.judgements),
-  a.correct ? 1 : 0,
-  a.startedAt,
-  a.submittedAt,
-  a.repairedAt,
-  JSON.stringify(a.readings),
-  JSON.stringify(a.hazards),
-  a.readings.length,
-  a.hazards.length,
-  a.createdAt,
-];
+/**
+ * The stored row's values in the order of the insert's columns (before `first_try`, which the write
+ * decides), and the bytes its texts take.
+ */
+function rowValues(a: AttemptInput): { values: unknown[]; bytes: number } {
+  const faults = JSON.stringify(a.faults);
+  const judgements = JSON.stringify(a.judgements);
+  const readings = JSON.stringify(a.readings);
+  const hazards = JSON.stringify(a.hazards);
+  const bytes =
+    Buffer.byteLength(readings) +
+    Buffer.byteLength(hazards) +
+    Buffer.byteLength(judgements) +
+    Buffer.byteLength(faults);
+  const values = [
+    a.userId,
+    a.clientId,
+    a.elementId,
+    a.assignmentId,
+    a.questionIndex,
+    a.startId,
+    a.late ? 1 : 0,
+    faults,
+    judgements,
+    a.correct ? 1 : 0,
+    a.startedAt,
+    a.submittedAt,
+    a.repairedAt,
+    readings,
+    hazards,
+    a.readings.length,
+    a.hazards.length,
+    a.createdAt,
+  ];
+  return { values, bytes };
+}
 
 /**
  * PostgreSQL: the whole write in one statement, one round trip and one commit. The class row is
@@ -308,11 +324,12 @@ export class AttemptsRepository {
         if (a.classId !== null && !classChecked && live.allSync(a.classId).length === 0) {
           return CLASS_ARCHIVED;
         }
+        const { values, bytes } = rowValues(a);
         if (takes && !this.limits!.takeSync(takes.perMinute)) return TOO_OFTEN;
-        if (takes && !this.limits!.takeSync(takes.bytes)) return OVER_QUOTA;
+        if (takes && !this.limits!.takeSync(takes.bytes(bytes))) return OVER_QUOTA;
         const later =
           a.assignmentId !== null && tried.runSync(a.assignmentId, a.userId, a.questionIndex!) > 0;
-        const [row] = insert.allSync(...rowValues(a), a.assignmentId !== null && !later ? 1 : 0);
+        const [row] = insert.allSync(...values, a.assignmentId !== null && !later ? 1 : 0);
         const id = Number(row!.id);
         if (a.startId !== null && use.runSync(id, a.startId) === 0) throw new StartUsed();
         return { ...toStored(row!), created: true };
@@ -387,7 +404,13 @@ export class AttemptsRepository {
 
   private async addPostgres(a: AttemptInput, takes?: AttemptTakes): Promise<AddResult> {
     const none = [null, null, null, null, null, null, null];
-    const values = [...rowValues(a), a.classId, ...(takes?.perMinute ?? none), ...(takes?.bytes ?? none)];
+    const row = rowValues(a);
+    const values = [
+      ...row.values,
+      a.classId,
+      ...(takes?.perMinute ?? none),
+      ...(takes?.bytes(row.bytes) ?? none),
+    ];
     const query = { name: 'attempts_add', text: PG_ADD, values };
     const rows = this.db.pgPool
       ? (await this.db.pgPool.query(query)).rows

@@ -76,9 +76,20 @@ interface StartContextRow {
 type StartRow = Selectable<QuestionStartsTable>;
 type StartKey = [userId: number, assignmentId: number, questionIndex: number];
 
+/** A new start's element, faults and time, as the route decides them. */
+export interface NewStart {
+  elementId: number;
+  startedAt: number;
+  draw: () => FragmentMap;
+}
+
 export class StartsRepository {
   private readonly context: Prepared<StartKey, StartContextRow>;
   private readonly openStmt: Prepared<StartKey, StartRow>;
+  private readonly beginSqlite?: (
+    key: StartKey,
+    decide: (ctx: StartContext | null) => NewStart,
+  ) => { ctx: StartContext; start: QuestionStart };
   private readonly insert: Prepared<
     [
       userId: number,
@@ -136,6 +147,45 @@ export class StartsRepository {
           })
           .returning(COLUMNS),
     );
+    if (db.sqlite) {
+      // The open start looked up and the new one made in one transaction: no racing start between.
+      this.beginSqlite = db.sqlite.transaction(
+        (key: StartKey, decide: (ctx: StartContext | null) => NewStart) => {
+          const ctx = toContext(this.context.allSync(...key)[0], ...key);
+          const made = decide(ctx);
+          if (ctx!.open) return { ctx: ctx!, start: ctx!.open };
+          const [row] = this.insert.allSync(
+            ...key,
+            made.elementId,
+            JSON.stringify(made.draw()),
+            made.startedAt,
+          );
+          return { ctx: ctx!, start: toStart(row!) };
+        },
+      );
+    }
+  }
+
+  /**
+   * The question start's whole work: reads what the checks need (null: no such assignment), lets
+   * `decide` judge it (throwing the refusal, or answering the new start's element, faults and time),
+   * then answers the trainee's open start or makes one. On SQLite one synchronous transaction.
+   */
+  async begin(
+    key: StartKey,
+    decide: (ctx: StartContext | null) => NewStart,
+  ): Promise<{ ctx: StartContext; start: QuestionStart }> {
+    if (this.beginSqlite) return this.beginSqlite(key, decide);
+    const ctx = await this.check(...key);
+    const made = decide(ctx);
+    const [userId, assignmentId, questionIndex] = key;
+    const start =
+      ctx!.open ??
+      (await this.create(
+        { userId, assignmentId, questionIndex, elementId: made.elementId, startedAt: made.startedAt },
+        made.draw,
+      ));
+    return { ctx: ctx!, start };
   }
 
   /** What the question start checks, in one statement; null when the assignment does not exist. */
@@ -143,49 +193,8 @@ export class StartsRepository {
     const rows = this.db.sqlite
       ? this.context.allSync(userId, assignmentId, questionIndex)
       : await this.context.all(userId, assignmentId, questionIndex);
-    const r = rows[0];
-    if (!r) return null;
-    const n = (v: number | null) => (v === null ? null : Number(v));
-    return {
-      assignment: {
-        id: Number(r.id),
-        classId: Number(r.class_id),
-        dueAt: n(r.due_at),
-        lateAllowed: Number(r.late_allowed) === 1,
-        exam: Number(r.exam) === 1,
-        questionCount: Number(r.question_count),
-      },
-      question:
-        r.q_element === null
-          ? null
-          : {
-              elementId: Number(r.q_element),
-              faults:
-                r.q_faults === 'random'
-                  ? 'random'
-                  : { inDamageDots: JSON.parse(r.q_faults!) as Record<string, string> },
-            },
-      cls:
-        r.owner_id === null
-          ? null
-          : { ownerId: Number(r.owner_id), archivedAt: n(r.archived_at), member: r.member !== null },
-      answered: r.answered !== null,
-      open:
-        r.s_id === null
-          ? null
-          : {
-              id: Number(r.s_id),
-              userId,
-              assignmentId,
-              questionIndex,
-              elementId: Number(r.s_element),
-              faults: JSON.parse(r.s_faults!) as FragmentMap,
-              startedAt: Number(r.s_started),
-              usedBy: null,
-            },
-    };
+    return toContext(rows[0], userId, assignmentId, questionIndex);
   }
-
   async find(startId: number): Promise<QuestionStart | null> {
     const row = await this.db.kysely
       .selectFrom('question_starts')
@@ -238,5 +247,53 @@ function toStart(r: Selectable<QuestionStartsTable>): QuestionStart {
     faults: JSON.parse(r.faults) as FragmentMap,
     startedAt: Number(r.started_at),
     usedBy: r.used_by === null ? null : Number(r.used_by),
+  };
+}
+
+function toContext(
+  r: StartContextRow | undefined,
+  userId: number,
+  assignmentId: number,
+  questionIndex: number,
+): StartContext | null {
+  if (!r) return null;
+  const n = (v: number | null) => (v === null ? null : Number(v));
+  return {
+    assignment: {
+      id: Number(r.id),
+      classId: Number(r.class_id),
+      dueAt: n(r.due_at),
+      lateAllowed: Number(r.late_allowed) === 1,
+      exam: Number(r.exam) === 1,
+      questionCount: Number(r.question_count),
+    },
+    question:
+      r.q_element === null
+        ? null
+        : {
+            elementId: Number(r.q_element),
+            faults:
+              r.q_faults === 'random'
+                ? 'random'
+                : { inDamageDots: JSON.parse(r.q_faults!) as Record<string, string> },
+          },
+    cls:
+      r.owner_id === null
+        ? null
+        : { ownerId: Number(r.owner_id), archivedAt: n(r.archived_at), member: r.member !== null },
+    answered: r.answered !== null,
+    open:
+      r.s_id === null
+        ? null
+        : {
+            id: Number(r.s_id),
+            userId,
+            assignmentId,
+            questionIndex,
+            elementId: Number(r.s_element),
+            faults: JSON.parse(r.s_faults!) as FragmentMap,
+            startedAt: Number(r.s_started),
+            usedBy: null,
+          },
   };
 }

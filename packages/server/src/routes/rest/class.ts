@@ -196,33 +196,29 @@ export default async function classRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Per call: one prepared statement reads the assignment, question, class, membership, an exam's
-  // earlier answer and the trainee's open start; only a first start writes (one insert).
+  // earlier answer and the trainee's open start; only a first start writes (one insert; on SQLite
+  // in the read's transaction).
   r.post(
     '/rest/assignment/:id/question/:index/start',
     { schema: classApi.startQuestion },
     async (request) => {
       const { id, index } = request.params;
-      const ctx = await s.starts.check(request.userId, id, index);
-      if (!ctx) throw new ApiError(Codes.notFound, '作业不存在', 404);
-      const { question } = ctx;
-      if (!question) throw badRequest(`题号须在 0 到 ${ctx.assignment.questionCount - 1} 之间`);
       const now = s.ports.now();
-      const { late } = classRules(request.userId, ctx, now);
-      const start =
-        ctx.open ??
-        (await s.starts.create(
-          {
-            userId: request.userId,
-            assignmentId: id,
-            questionIndex: index,
-            elementId: question.elementId,
-            startedAt: now,
-          },
-          () =>
+      let late = false;
+      const { start } = await s.starts.begin([request.userId, id, index], (ctx) => {
+        if (!ctx) throw new ApiError(Codes.notFound, '作业不存在', 404);
+        const { question } = ctx;
+        if (!question) throw badRequest(`题号须在 0 到 ${ctx.assignment.questionCount - 1} 之间`);
+        ({ late } = classRules(request.userId, ctx, now));
+        return {
+          elementId: question.elementId,
+          startedAt: now,
+          draw: () =>
             question.faults === 'random'
               ? drawQuestionFaults(question.elementId, s.ports.random)
               : { ...question.faults.inDamageDots },
-        ));
+        };
+      });
       return ok({
         startId: start.id,
         elementId: start.elementId,

@@ -119,19 +119,14 @@ export default async function trainingRoutes(app: FastifyInstance): Promise<void
           hazards: b.hazards.map(({ gear, at }) => ({ gear, at })),
           createdAt: now,
         };
-        // The day's stored bytes: what the row's texts take, counted before it is written.
-        const bytes =
-          Buffer.byteLength(JSON.stringify(input.readings)) +
-          Buffer.byteLength(JSON.stringify(input.hazards)) +
-          Buffer.byteLength(JSON.stringify(input.judgements)) +
-          Buffer.byteLength(JSON.stringify(input.faults));
         const subject = String(userId);
         // Both limits are counted with the row: a refused or repeated attempt counts nothing.
         return {
           input,
           takes: {
             perMinute: s.limits.takeArgs(s.config.limits.attempts, subject, now),
-            bytes: s.limits.takeArgs(s.config.limits.attemptBytesPerDay, subject, now, bytes),
+            // The day's stored bytes: what the row's texts take, counted before it is written.
+            bytes: (bytes) => s.limits.takeArgs(s.config.limits.attemptBytesPerDay, subject, now, bytes),
           },
         };
       }
