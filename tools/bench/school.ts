@@ -57,6 +57,8 @@ interface Mix {
   lagP99: number;
   /** CPU per request, ms. */
   nodeMs: number;
+  /** The server process's CPU over the run, as a share of one core. */
+  nodeBusy: number;
   dbMs: number | null;
 }
 
@@ -156,6 +158,7 @@ async function mix(
     achieved: count / elapsed,
     lagP99: Math.max(...results.map((r) => r.lagP99)),
     nodeMs: (node1 - node0) / Math.max(count, 1),
+    nodeBusy: (node1 - node0) / (elapsed * 1000),
     dbMs: cpu ? spent(db0, db1) / Math.max(count, 1) : null,
   };
 }
@@ -206,14 +209,16 @@ try {
           // Alternating which goes first, so neither always runs on the machine's warmer half.
           const order = r % 2 === 0 ? (['hand', 'app'] as const) : (['app', 'hand'] as const);
           for (const which of order) {
+            const from = new Date().toISOString().slice(11, 19);
             const m = await mix(workers, servers[which], tier, tier, SECONDS, cpu);
             byServer[which].push(m);
             console.error(
-              `[bench] school ${name} ${tier}× ${which} round ${r + 1}: ` +
+              `[bench] school ${name} ${tier}× ${which} round ${r + 1} (${from}–${new Date().toISOString().slice(11, 19)}): ` +
                 ENDPOINTS.map(
                   (e) => `${e} p99 ${f1(m.perEndpoint[e].p99)} ms (${m.perEndpoint[e].errors} err)`,
                 ).join(', ') +
-                `; lag p99 ${f1(m.lagP99)} ms`,
+                `; lag p99 ${f1(m.lagP99)} ms; node CPU ${(m.nodeBusy * 100).toFixed(0)} %` +
+                (m.dbMs === null ? '' : `, database ${f2(m.dbMs)} ms per request`),
             );
           }
         }

@@ -26,7 +26,10 @@ if (PG_URL) {
 }
 // As in production: SQLite with the file lock held; PostgreSQL through its pool.
 const db = PG_URL
-  ? openDatabase(PG_URL, { pgSchema: schema })
+  ? openDatabase(PG_URL, {
+      pgSchema: schema,
+      ...(process.env.BENCH_PG_POOL ? { pgPoolMax: Number(process.env.BENCH_PG_POOL) } : {}),
+    })
   : openDatabase(`sqlite:${join(dataDir, 'bench.db')}`, { sqliteExclusive: true });
 // One trainee posting thousands of records a second is the load, not a flood to refuse: the
 // per-user limit still counts every post (its cost is measured), it never refuses one.

@@ -148,11 +148,11 @@ function openSqlite(file: string, exclusive: boolean): Db {
 /** Connections per instance: with several instances, keep their sum below PostgreSQL's max_connections. */
 const POOL_MAX = 10;
 
-function openPostgres(url: string, schema?: string): Db {
+function openPostgres(url: string, schema?: string, poolMax = POOL_MAX): Db {
   const pool = new pg.Pool({
     connectionString: url,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
-    max: POOL_MAX,
+    max: poolMax,
     // A request waits at most this long for a connection; then it is answered 503 instead of
     // hanging while the database is away.
     connectionTimeoutMillis: 5000,
@@ -172,7 +172,7 @@ function openPostgres(url: string, schema?: string): Db {
       total: pool.totalCount,
       idle: pool.idleCount,
       waiting: pool.waitingCount,
-      max: POOL_MAX,
+      max: poolMax,
     }),
   };
   // Without a listener, the error event of an idle connection that the server lost (a database
@@ -188,9 +188,9 @@ function openPostgres(url: string, schema?: string): Db {
 /** "postgres://…" or "postgresql://…" selects PostgreSQL; "sqlite:<file>", ":memory:" or a path selects SQLite. */
 export function openDatabase(
   url: string,
-  options: { pgSchema?: string; sqliteExclusive?: boolean } = {},
+  options: { pgSchema?: string; sqliteExclusive?: boolean; pgPoolMax?: number } = {},
 ): Db {
-  if (/^postgres(ql)?:\/\//i.test(url)) return openPostgres(url, options.pgSchema);
+  if (/^postgres(ql)?:\/\//i.test(url)) return openPostgres(url, options.pgSchema, options.pgPoolMax);
   const file = url.replace(/^sqlite:(\/\/)?/i, '');
   return openSqlite(file, options.sqliteExclusive ?? true);
 }
