@@ -65,7 +65,10 @@ const chrome = await puppeteer
   });
 
 async function audit(url: string, consented = false): Promise<Audit> {
-  const page = await chrome.newPage();
+  // A context of its own: Lighthouse clears the HTTP cache and the service worker but keeps local
+  // storage and IndexedDB, where an earlier audit's consent and guest account would stay.
+  const context = await chrome.createBrowserContext();
+  const page = await context.newPage();
   try {
     if (consented) await page.evaluateOnNewDocument(() => localStorage.setItem('PrivacyConsent', 'true'));
     const result = await lighthouse(
@@ -97,7 +100,7 @@ async function audit(url: string, consented = false): Promise<Audit> {
         .map(([id]) => id),
     };
   } finally {
-    await page.close();
+    await context.close();
   }
 }
 
