@@ -21,20 +21,29 @@ app.mount('#app');
 // The pickers' lists go into the worker's copy on the first visit, whatever screen it opened: a
 // class link's screen never asks for them. Signed out they would be refused, so the warm-up waits
 // for the account (on Android the consent dialog comes first, and the worker is ready long before).
-startServiceWorker(() => {
-  const store = useUserStore(pinia);
-  let warmed = false;
-  const stop = watch(
-    () => store.Token,
-    (token) => {
-      if (!token || warmed) return;
-      warmed = true;
-      prefetchCatalogue();
-      queueMicrotask(() => stop());
-    },
-    { immediate: true },
-  );
-});
+// The worker's own script waits for the page's load event, so that it doesn't share a slow link
+// with what the first screen paints.
+afterLoad(() =>
+  startServiceWorker(() => {
+    const store = useUserStore(pinia);
+    let warmed = false;
+    const stop = watch(
+      () => store.Token,
+      (token) => {
+        if (!token || warmed) return;
+        warmed = true;
+        prefetchCatalogue();
+        queueMicrotask(() => stop());
+      },
+      { immediate: true },
+    );
+  }),
+);
+
+function afterLoad(fn: () => void): void {
+  if (document.readyState === 'complete') fn();
+  else window.addEventListener('load', fn, { once: true });
+}
 
 // Before consent only the dialog is drawn: no screen loads anything, nothing signs in, nothing
 // queued is sent.
