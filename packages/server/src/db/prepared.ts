@@ -97,3 +97,46 @@ export class Prepared<A extends unknown[], R> {
     return res.rows as R[];
   }
 }
+
+/**
+ * SQLite: `work` as a function whose calls within one event-loop turn share one transaction and one
+ * commit (the commit, not the statements, is what costs), each call in a savepoint of its own, so a
+ * call that throws undoes only its own writes and fails only its own caller. Each promise settles
+ * once the commit is done.
+ */
+export function groupCommit<A extends unknown[], R>(
+  raw: BetterSqlite3.Database,
+  work: (...args: A) => R,
+): (...args: A) => Promise<R> {
+  // Called inside the batch's transaction, a transaction function runs as a savepoint.
+  const one = raw.transaction(work);
+  type Pending = { args: A; resolve: (r: R) => void; reject: (e: unknown) => void };
+  type Outcome = { ok: true; value: R } | { ok: false; error: unknown };
+  let pending: Pending[] = [];
+  const batch = raw.transaction((items: Pending[]): Outcome[] =>
+    items.map((p) => {
+      try {
+        return { ok: true, value: one(...p.args) };
+      } catch (error) {
+        return { ok: false, error };
+      }
+    }),
+  );
+  const flush = () => {
+    const items = pending;
+    pending = [];
+    let outcomes: Outcome[];
+    try {
+      outcomes = batch(items);
+    } catch (e) {
+      for (const p of items) p.reject(e);
+      return;
+    }
+    outcomes.forEach((o, i) => (o.ok ? items[i]!.resolve(o.value) : items[i]!.reject(o.error)));
+  };
+  return (...args: A) =>
+    new Promise<R>((resolve, reject) => {
+      pending.push({ args, resolve, reject });
+      if (pending.length === 1) setImmediate(flush);
+    });
+}

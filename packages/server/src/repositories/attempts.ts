@@ -1,7 +1,7 @@
 import type { AttemptRecord, Hazard, Judgement, Reading } from '@ohmeron/shared';
 import { CompiledQuery, sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
-import { Prepared } from '../db/prepared.ts';
+import { Prepared, groupCommit } from '../db/prepared.ts';
 import type { LimitsRepository, TakeArgs } from './limits.ts';
 import { isUniqueViolation } from './users.ts';
 
@@ -247,7 +247,7 @@ export class AttemptsRepository {
   private readonly submitSqlite?: (
     keys: ContextKeys,
     decide: (ctx: AttemptContext) => Decision,
-  ) => { ctx: AttemptContext; stored: AddResult | null };
+  ) => Promise<{ ctx: AttemptContext; stored: AddResult | null }>;
 
   constructor(
     private readonly db: Db,
@@ -339,7 +339,9 @@ export class AttemptsRepository {
         write(a, takes, false),
       );
       // The checks read in the transaction that writes: the class they saw live is live at the write.
-      this.submitSqlite = db.sqlite.transaction(
+      // Attempts of one event-loop turn share the commit.
+      this.submitSqlite = groupCommit(
+        db.sqlite,
         (keys: ContextKeys, decide: (ctx: AttemptContext) => Decision) => {
           const ctx = toContext(this.context.allSync(...keys)[0]!);
           if (ctx.earlier) return { ctx, stored: null };
@@ -354,7 +356,8 @@ export class AttemptsRepository {
    * The attempt route's whole work: reads what the checks need (`AttemptContext`); a retry ends
    * there (`stored` null: answer `ctx.earlier`). Otherwise `decide` judges the context, throwing the
    * refusal or returning the row and its takes, and the row is stored as `add` does. On SQLite all of
-   * it is one synchronous transaction; on PostgreSQL one read and one write statement.
+   * it is one synchronous savepoint, in a commit shared by the attempts of one event-loop turn; on
+   * PostgreSQL one read and one write statement.
    */
   async submit(
     keys: ContextKeys,
@@ -362,7 +365,7 @@ export class AttemptsRepository {
   ): Promise<{ ctx: AttemptContext; stored: AddResult | null }> {
     if (this.submitSqlite) {
       try {
-        return this.submitSqlite(keys, decide);
+        return await this.submitSqlite(keys, decide);
       } catch (e) {
         if (e instanceof StartUsed) return { ctx: await this.check(...keys), stored: START_USED };
         throw e;

@@ -1,7 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { FragmentMap } from '@ohmeron/model';
 import type { Db } from '../db/connect.ts';
-import { Prepared } from '../db/prepared.ts';
+import { Prepared, groupCommit } from '../db/prepared.ts';
 import type { QuestionStartsTable } from '../db/schema.ts';
 import { isUniqueViolation } from './users.ts';
 
@@ -89,7 +89,7 @@ export class StartsRepository {
   private readonly beginSqlite?: (
     key: StartKey,
     decide: (ctx: StartContext | null) => NewStart,
-  ) => { ctx: StartContext; start: QuestionStart };
+  ) => Promise<{ ctx: StartContext; start: QuestionStart }>;
   private readonly insert: Prepared<
     [
       userId: number,
@@ -149,7 +149,9 @@ export class StartsRepository {
     );
     if (db.sqlite) {
       // The open start looked up and the new one made in one transaction: no racing start between.
-      this.beginSqlite = db.sqlite.transaction(
+      // Starts of one event-loop turn share the commit.
+      this.beginSqlite = groupCommit(
+        db.sqlite,
         (key: StartKey, decide: (ctx: StartContext | null) => NewStart) => {
           const ctx = toContext(this.context.allSync(...key)[0], ...key);
           const made = decide(ctx);
