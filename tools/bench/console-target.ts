@@ -28,8 +28,10 @@ const assignmentIds: number[] = [];
 let busyClassId = 0;
 /** The first class's trainees, who are the busy class's too. */
 const firstTrainees: number[] = [];
+/** Readings of every stored attempt. */
+const READINGS = 8;
 const readings = JSON.stringify(
-  Array.from({ length: 8 }, (_, i) => ({
+  Array.from({ length: READINGS }, (_, i) => ({
     gear: 3,
     key: 'WWMP',
     value: `1.${i}V`,
@@ -50,10 +52,12 @@ raw.transaction(() => {
   const question = raw.prepare(
     'insert into assignment_questions (assignment_id, position, element_id, faults) values (?, ?, ?, ?)',
   );
+  // As the app stores them: the first try of a trainee's question marked and counting the tries,
+  // every attempt with the length of its reading list.
   const attempt = raw.prepare(
     `insert into attempts (user_id, client_id, element_id, assignment_id, question_index, faults, judgements,
-      correct, started_at, submitted_at, readings, hazards, created_at)
-     values (?, ?, ?, ?, ?, '{"0":"P"}', '[{"name":"1.5V电池","state":"damage"}]', ?, ?, ?, ?, '[]', ?)`,
+      correct, started_at, submitted_at, readings, hazards, created_at, first_try, tries, reading_count)
+     values (?, ?, ?, ?, ?, '{"0":"P"}', '[{"name":"1.5V电池","state":"damage"}]', ?, ?, ?, ?, '[]', ?, ?, ?, ?)`,
   );
   for (let c = 0; c < CLASSES; c++) {
     const code = (c + 100000).toString(36).toUpperCase().padStart(6, 'A').slice(-6);
@@ -82,6 +86,9 @@ raw.transaction(() => {
             now - 30_000,
             readings,
             now,
+            k === 0 ? 1 : 0,
+            k === 0 ? 2 : 1,
+            READINGS,
           );
     }
   }
@@ -108,6 +115,9 @@ raw.transaction(() => {
           now - 30_000,
           readings,
           now,
+          1,
+          1,
+          READINGS,
         );
   }
 })();
