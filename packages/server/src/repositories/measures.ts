@@ -74,12 +74,7 @@ const PAGE_RECORDS = (agg: string, object: string, text = '') => `with c as (
   from c`;
 const PG_PAGE = PAGE_RECORDS('json_agg', 'json_build_object', '::text');
 // The parameters appear in their order: SQLite takes them as plain placeholders.
-// The records as bytes: the answer is bytes again, so their text is never decoded and re-encoded.
-const SQLITE_PAGE = `select total, cast(records as blob) as records from (${PAGE_RECORDS(
-  'json_group_array',
-  'json_object',
-).replace(/\$\d/g, '?')})`;
-const NO_RECORDS = Buffer.from('[]');
+const SQLITE_PAGE = PAGE_RECORDS('json_group_array', 'json_object').replace(/\$\d/g, '?');
 
 /**
  * PostgreSQL: the per-user take, the counter bump and the insert in one statement, one commit: the
@@ -114,7 +109,7 @@ export class MeasuresRepository {
   private readonly setTotal: Prepared<[total: number, userId: number, instrumentId: number], unknown>;
   private readonly writeBatch?: (batch: Pending[]) => boolean[];
   private readonly writeOne?: (p: Pending) => boolean;
-  private readonly pageSqlite?: BetterSqlite3.Statement<unknown[], { total: number; records: Buffer }>;
+  private readonly pageSqlite?: BetterSqlite3.Statement<unknown[], { total: number; records: string }>;
   private pending: (Pending & { resolve: (stored: boolean) => void; reject: (e: unknown) => void })[] = [];
 
   constructor(
@@ -270,8 +265,8 @@ export class MeasuresRepository {
     current: number,
     size: number,
   ): Promise<{ records: MeasureRecord[]; total: number }> {
-    const { records, total } = await this.pageJson(userId, instrumentId, current, size);
-    return { records: JSON.parse(String(records)) as MeasureRecord[], total };
+    const { recordsJson, total } = await this.pageJson(userId, instrumentId, current, size);
+    return { records: JSON.parse(`[${recordsJson}]`) as MeasureRecord[], total };
   }
 
   /** A named statement on PostgreSQL (parsed and planned once per connection). */
@@ -280,16 +275,13 @@ export class MeasuresRepository {
     return (await this.db.kysely.executeQuery(CompiledQuery.raw(query.text, query.values))).rows as T[];
   }
 
-  /**
-   * The same page with its records as a JSON array, ready to be sent: UTF-8 bytes on SQLite, text on
-   * PostgreSQL (whose driver decodes it anyway).
-   */
+  /** The same page with its records as JSON text (comma-separated), ready to be sent. */
   async pageJson(
     userId: number,
     instrumentId: number,
     current: number,
     size: number,
-  ): Promise<{ records: Buffer | string; total: number }> {
+  ): Promise<{ recordsJson: string; total: number }> {
     const args = [userId, instrumentId, (current - 1) * size, current * size];
     // SQLite answers synchronously: no promise hops on the hottest read.
     const row = this.pageSqlite
@@ -301,7 +293,7 @@ export class MeasuresRepository {
             values: args,
           })
         )[0];
-    if (!row) return { records: NO_RECORDS, total: 0 };
-    return { records: row.records, total: row.total };
+    if (!row) return { recordsJson: '', total: 0 };
+    return { recordsJson: row.records.slice(1, -1), total: row.total };
   }
 }

@@ -10,9 +10,6 @@ import { TOO_OFTEN } from '../../plugins/limits.ts';
 /** Ids a record may name; the catalogue is code, so this costs no query per post. */
 const KNOWN_ELEMENT_IDS: ReadonlySet<number> = new Set(ELEMENTS.map((e) => e.id));
 
-const PAGE_HEAD_TEXT = '{"code":0,"data":{"records":';
-const PAGE_HEAD = Buffer.from(PAGE_HEAD_TEXT);
-
 export default async function instrumentRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services;
   const r = typed(app);
@@ -82,17 +79,12 @@ export default async function instrumentRoutes(app: FastifyInstance): Promise<vo
     },
   );
 
-  // The hottest read: the records arrive as JSON (bytes on SQLite) and the envelope is written
-  // around them.
+  // The hottest read: the records arrive as JSON text and the envelope is written around them.
   r.get('/rest/instrument/measure', { schema: instrumentApi.measures }, async (request, reply) => {
     const { current, size, instrumentId } = request.query;
-    const { records, total } = await s.measures.pageJson(request.userId, instrumentId, current, size);
-    const tail = `,"total":${total},"current":${current},"size":${size}},"message":"success","error":""}`;
-    const body =
-      typeof records === 'string'
-        ? PAGE_HEAD_TEXT + records + tail
-        : Buffer.concat([PAGE_HEAD, records, Buffer.from(tail)]);
-    // Sent as it is (no serializer runs): its shape is the answer schema's, by construction.
-    return reply.header('content-type', 'application/json; charset=utf-8').send(body as never);
+    const { recordsJson, total } = await s.measures.pageJson(request.userId, instrumentId, current, size);
+    const text = `{"code":0,"data":{"records":[${recordsJson}],"total":${total},"current":${current},"size":${size}},"message":"success","error":""}`;
+    // A string is sent as it is (no serializer runs): its shape is the answer schema's, by construction.
+    return reply.header('content-type', 'application/json; charset=utf-8').send(text as never);
   });
 }
