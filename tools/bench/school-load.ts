@@ -173,7 +173,10 @@ export function runPlan(p: LoadPlan): Promise<LoadResult> {
   const fires = [fireReading, fireStart, fireGrid];
 
   return new Promise((resolve) => {
+    let resolved = false;
     done = () => {
+      if (resolved) return;
+      resolved = true;
       clearTimeout(drain);
       agent.destroy();
       lags.sort((a, b) => a - b);

@@ -261,9 +261,12 @@ try {
               `worst p99 ${f1(Math.max(...ENDPOINTS.map((e) => m.perEndpoint[e].p99)))} ms, lag p99 ${f1(m.lagP99)} ms`,
           );
           if (holds(m)) held[which].push({ tier, m });
+          else if (m.lagP99 > LAG_LIMIT_MS) lagging[which] = Math.max(lagging[which], m.lagP99);
           return holds(m);
         };
         const firstBroken = { app: 0, hand: 0 };
+        /** A step that failed while the load processes themselves ran late says little. */
+        const lagging = { app: 0, hand: 0 };
         for (const tier of SATURATION) {
           for (const which of ['hand', 'app'] as const) {
             if (broken[which] || (Date.now() - started) / 1000 > SAT_BUDGET_S) continue;
@@ -310,6 +313,10 @@ try {
           },
           note:
             `share ${f2(share)}×; app held ${topOf(a, broken.app)}, hand-written ${topOf(h, broken.hand)}` +
+            (['app', 'hand'] as const)
+              .filter((w) => lagging[w] > 0)
+              .map((w) => `; ${w} broke with the load generator ${f1(lagging[w])} ms late (p99): unreliable`)
+              .join('') +
             (ac && hc
               ? `; at ${common}× CPU per request: node ${f2(ac.nodeMs)} ms (hand-written ${f2(hc.nodeMs)}, ${f2(ac.nodeMs / hc.nodeMs)}×)` +
                 (ac.dbMs !== null && hc.dbMs !== null
