@@ -2,6 +2,7 @@ import type { AttemptRecord, Hazard, Judgement, Reading } from '@ohmeron/shared'
 import { CompiledQuery, sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { Prepared, groupCommit } from '../db/prepared.ts';
+import { toClassAccess, toRules, type AssignmentRules, type ClassAccess } from './assignment-rules.ts';
 import type { LimitsRepository, TakeArgs } from './limits.ts';
 import { isUniqueViolation } from './users.ts';
 
@@ -70,16 +71,9 @@ export interface AttemptTakes {
  */
 export interface AttemptContext {
   earlier: (StoredAttempt & { exam: boolean; dueAt: number | null }) | null;
-  assignment: {
-    id: number;
-    classId: number;
-    dueAt: number | null;
-    lateAllowed: boolean;
-    exam: boolean;
-    questionCount: number;
-  } | null;
+  assignment: AssignmentRules | null;
   /** The assignment's class; null when there is no assignment. */
-  cls: { ownerId: number; archivedAt: number | null; member: boolean } | null;
+  cls: ClassAccess | null;
   /** An exam question the trainee answered already. */
   answered: boolean;
   start: {
@@ -178,6 +172,24 @@ function rowValues(a: AttemptInput): { values: unknown[]; bytes: number } {
 }
 
 /**
+ * One take of the PostgreSQL write, its `TakeArgs` at $first to $first+6, counted once for the row
+ * of `after` (no row: no take) unless the name is null (no take asked). As `LimitsRepository.takeSync`:
+ * an amount over the limit's own is refused before the upsert, and the upsert counts only within it.
+ */
+function pgTake(first: number, after: string): string {
+  const [name, subject, slot, amount, until, maxHits, maxAmount] = [0, 1, 2, 3, 4, 5, 6].map(
+    (i) => `$${first + i}`,
+  );
+  return `insert into rate_counters (name, subject, slot, hits, amount, until)
+  select ${name}::text, ${subject}::text, ${slot}::bigint, 1, ${amount}::bigint, ${until}::bigint from ${after}
+  where ${name}::text is not null and ${amount}::bigint <= ${maxAmount}::bigint
+  on conflict (name, subject, slot) do update
+    set hits = rate_counters.hits + 1, amount = rate_counters.amount + excluded.amount
+    where rate_counters.hits < ${maxHits}::integer and rate_counters.amount + excluded.amount <= ${maxAmount}::bigint
+  returning hits`;
+}
+
+/**
  * PostgreSQL: the whole write in one statement, one round trip and one commit. The class row is
  * held FOR SHARE, so an archive comes wholly before or after the attempt; the takes count only
  * when the class is live (and the byte quota only within the per-minute limit); a later try
@@ -191,22 +203,11 @@ const PG_ADD = `with live as (
 ), ok as (
   select 1 as one where $19::bigint is null or exists (select 1 from live)
 ), minute as (
-  insert into rate_counters (name, subject, slot, hits, amount, until)
-  select $20::text, $21::text, $22::bigint, 1, $23::bigint, $24::bigint from ok where $20::text is not null
-  on conflict (name, subject, slot) do update
-    set hits = rate_counters.hits + 1, amount = rate_counters.amount + excluded.amount
-    where rate_counters.hits < $25::integer and rate_counters.amount + excluded.amount <= $26::bigint
-  returning hits
+  ${pgTake(20, 'ok')}
 ), minute_ok as (
   select 1 as one from ok where $20::text is null or exists (select 1 from minute)
 ), quota as (
-  insert into rate_counters (name, subject, slot, hits, amount, until)
-  select $27::text, $28::text, $29::bigint, 1, $30::bigint, $31::bigint from minute_ok
-  where $27::text is not null and $30::bigint <= $33::bigint
-  on conflict (name, subject, slot) do update
-    set hits = rate_counters.hits + 1, amount = rate_counters.amount + excluded.amount
-    where rate_counters.hits < $32::integer and rate_counters.amount + excluded.amount <= $33::bigint
-  returning hits
+  ${pgTake(27, 'minute_ok')}
 ), go as (
   select 1 as one from minute_ok where $27::text is null or exists (select 1 from quota)
 ), tried as (
@@ -555,21 +556,8 @@ function toContext(r: ContextRow): AttemptContext {
             exam: Number(r.e_exam) === 1,
             dueAt: n(r.e_due),
           },
-    assignment:
-      r.a_id === null
-        ? null
-        : {
-            id: Number(r.a_id),
-            classId: Number(r.class_id),
-            dueAt: n(r.due_at),
-            lateAllowed: Number(r.late_allowed) === 1,
-            exam: Number(r.exam) === 1,
-            questionCount: Number(r.question_count),
-          },
-    cls:
-      r.owner_id === null
-        ? null
-        : { ownerId: Number(r.owner_id), archivedAt: n(r.archived_at), member: r.member !== null },
+    assignment: r.a_id === null ? null : toRules(r.a_id, r),
+    cls: toClassAccess(r),
     answered: r.answered !== null,
     start:
       r.s_id === null

@@ -3,6 +3,7 @@ import type { FragmentMap } from '@ohmeron/model';
 import type { Db } from '../db/connect.ts';
 import { Prepared, groupCommit } from '../db/prepared.ts';
 import type { QuestionStartsTable } from '../db/schema.ts';
+import { toClassAccess, toRules, type AssignmentRules, type ClassAccess } from './assignment-rules.ts';
 import { isUniqueViolation } from './users.ts';
 
 /**
@@ -38,17 +39,10 @@ const COLUMNS = [
 
 /** What the question start checks, read in one statement (see `StartsRepository.check`). */
 export interface StartContext {
-  assignment: {
-    id: number;
-    classId: number;
-    dueAt: number | null;
-    lateAllowed: boolean;
-    exam: boolean;
-    questionCount: number;
-  };
+  assignment: AssignmentRules;
   /** The question at the index; null past the last one. */
   question: { elementId: number; faults: 'random' | { inDamageDots: Record<string, string> } } | null;
-  cls: { ownerId: number; archivedAt: number | null; member: boolean } | null;
+  cls: ClassAccess | null;
   answered: boolean;
   /** The trainee's unused start of the question. */
   open: QuestionStart | null;
@@ -259,16 +253,8 @@ function toContext(
   questionIndex: number,
 ): StartContext | null {
   if (!r) return null;
-  const n = (v: number | null) => (v === null ? null : Number(v));
   return {
-    assignment: {
-      id: Number(r.id),
-      classId: Number(r.class_id),
-      dueAt: n(r.due_at),
-      lateAllowed: Number(r.late_allowed) === 1,
-      exam: Number(r.exam) === 1,
-      questionCount: Number(r.question_count),
-    },
+    assignment: toRules(r.id, r),
     question:
       r.q_element === null
         ? null
@@ -279,10 +265,7 @@ function toContext(
                 ? 'random'
                 : { inDamageDots: JSON.parse(r.q_faults!) as Record<string, string> },
           },
-    cls:
-      r.owner_id === null
-        ? null
-        : { ownerId: Number(r.owner_id), archivedAt: n(r.archived_at), member: r.member !== null },
+    cls: toClassAccess(r),
     answered: r.answered !== null,
     open:
       r.s_id === null
