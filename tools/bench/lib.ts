@@ -9,6 +9,14 @@ export const root = resolve(import.meta.dirname, '../..');
 /** Seconds per load case; the ratios compare runs of the same length taken one after the other. */
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+/** The body of one reading a trainee posts, as the server and school benches send it. */
+export const READING = JSON.stringify({
+  instrumentId: 1,
+  elementId: 8,
+  result: 'test',
+  function: '交流电压',
+  value: '220.3V',
+});
 
 /** One line of the final table. `baseline` is what the ratio divides by, measured in the same run. */
 export interface Row {

@@ -5,6 +5,7 @@
 // its queue. The process also measures its own lag (actual send − planned send): when that grows,
 // the figures are the load generator's, not the server's.
 import http from 'node:http';
+import { READING } from './lib.ts';
 import { readingsOf } from './school-seed.ts';
 
 export interface LoadPlan {
@@ -39,13 +40,6 @@ export interface LoadResult {
   overrunMs: number;
 }
 
-const READING = JSON.stringify({
-  instrumentId: 1,
-  elementId: 8,
-  result: 'test',
-  function: '交流电压',
-  value: '220.3V',
-});
 /** Requests still unanswered this long after the schedule ends count as errors. */
 const DRAIN_MS = 15_000;
 

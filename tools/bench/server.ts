@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import {
   load,
   openLoop,
+  READING,
   report,
   root,
   SECONDS,
@@ -45,13 +46,6 @@ const OPEN_RATES = (process.env.BENCH_OPEN_RATES ?? '2000,4000,8000').split(',')
 const OPEN_SECONDS = Number(process.env.BENCH_OPEN_SECONDS ?? 10);
 const TRAINEES = 2000;
 const OPEN_P99_MS = 100;
-const READING = JSON.stringify({
-  instrumentId: 1,
-  elementId: 8,
-  result: 'test',
-  function: '交流电压',
-  value: '220.3V',
-});
 
 /** A closed-loop case: its name, its load, and how many requests make one unit of work. */
 interface Case {
