@@ -48,8 +48,12 @@ function inlineShellStyles(): Plugin {
         // A "</style" inside the sheet would end the element early: keep the file then.
         const sheet = String(css.source);
         if (/<\/style/i.test(sheet)) continue;
-        text = text.replace(link[0], () => `<style>${sheet}</style>`);
-        delete bundle[file];
+        // Chunks that share the shell's sheet preload it by name, and a preload that finds no file
+        // fails the page's import. The file stays, and so does a link to it that matches no media:
+        // the preloader sees the sheet as loaded, the browser fetches it without waiting for it,
+        // and its rules never apply a second time, after a page's own.
+        const kept = link[0].replace(/\smedia="[^"]*"/, '').replace(/>$/, ' media="not all">');
+        text = text.replace(link[0], () => `<style>${sheet}</style>${kept}`);
       }
       html.source = text;
     },
