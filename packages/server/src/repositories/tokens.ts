@@ -39,7 +39,10 @@ class AccessCache {
   private readonly entries = new Map<string, { grant: AccessGrant; until: number }>();
   constructor(
     private readonly ttlMs: number,
-    private readonly capacity = 10_000,
+    // Room for every client a busy instance sees within the lifetime (a school day at 10x is
+    // 20 000 trainees and their instructors): a smaller cache evicts entries before they expire
+    // and their next calls look the token up again. An entry is a few hundred bytes.
+    private readonly capacity = 100_000,
   ) {}
 
   get(token: string, now: number): AccessGrant | null {
