@@ -10,7 +10,8 @@
 // round), BENCH_SCHOOL_WORKERS (load processes, 4), BENCH_SCHOOL_ENGINES (sqlite,postgres),
 // BENCH_SCHOOL_SATURATION (steps in tiers, "10,15,20,25,30,40", then one step halfway
 // between the last held and the first broken; empty: none), BENCH_SCHOOL_SAT_SECONDS
-// (8), BENCH_SCHOOL_SAT_BUDGET (seconds per engine, 180).
+// (8), BENCH_SCHOOL_SAT_BUDGET (seconds per engine, 180), BENCH_SCHOOL_WARM_SECONDS (10 at the
+// highest tier before the timed rounds, reported as the cold start).
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { report, root, startScript, stopChild, type Row } from './lib.ts';
@@ -32,6 +33,8 @@ const ENGINES = list('BENCH_SCHOOL_ENGINES', 'sqlite,postgres');
 const SATURATION = list('BENCH_SCHOOL_SATURATION', '10,15,20,25,30,40').map(Number);
 const SAT_SECONDS = Number(process.env.BENCH_SCHOOL_SAT_SECONDS ?? 8);
 const SAT_BUDGET_S = Number(process.env.BENCH_SCHOOL_SAT_BUDGET ?? 180);
+/** Untimed seconds at the highest tier before the timed rounds (the cold start gets its own row). */
+const WARM_SECONDS = Number(process.env.BENCH_SCHOOL_WARM_SECONDS ?? 10);
 const PG_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
 
 const P99_MS = 100;
@@ -201,8 +204,30 @@ try {
     await cpu?.connect();
     const servers = { app, hand };
     try {
-      // Warm-up: JIT, statement caches, the pools' connections.
-      for (const t of [hand, app]) await mix(workers, t, 1, 1, 3, null);
+      // Warm-up: JIT, statement caches, the pools' connections, every account's first requests. A
+      // school's server meets its peak warm, after a morning of rising load; the first seconds of a
+      // cold server at the highest tier are shown on a row of their own, not hidden.
+      await (async () => {
+        const cold = { app: null as Mix | null, hand: null as Mix | null };
+        for (const which of ['hand', 'app'] as const) {
+          await mix(workers, servers[which], 1, 1, 3, null);
+          cold[which] = await mix(workers, servers[which], maxTier, maxTier, WARM_SECONDS, null);
+        }
+        const worst = (m: Mix) => Math.max(...ENDPOINTS.map((e) => m.perEndpoint[e].p99));
+        rows.push({
+          area: `school ${name}, open loop`,
+          case: `cold start: the first ${WARM_SECONDS} s at ${maxTier}× after 3 s at 1×, worst endpoint p99`,
+          value: worst(cold.app!),
+          unit: 'ms',
+          baselineName: 'hand-written p99 ms',
+          baseline: worst(cold.hand!),
+          ratio: worst(cold.app!) / Math.max(worst(cold.hand!), 0.1),
+          note: ENDPOINTS.map(
+            (e) =>
+              `${e} ${f1(cold.app!.perEndpoint[e].p99)} (hand-written ${f1(cold.hand!.perEndpoint[e].p99)})`,
+          ).join(', '),
+        });
+      })();
       for (const tier of TIERS) {
         const byServer = { app: [] as Mix[], hand: [] as Mix[] };
         for (let r = 0; r < ROUNDS; r++) {
