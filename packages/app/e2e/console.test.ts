@@ -251,9 +251,16 @@ describeBrowser('instructor console (laptop)', () => {
     // The table fills in without a reload.
     const [firstId, secondId] = [await userId(first), await userId(second)];
     const table = results.getByTestId('results-table');
-    await expect.poll(() => table.locator('tbody tr').count(), { timeout: 15_000 }).toBe(2);
-    await expect.poll(() => results.getByTestId(`cell-${firstId}-1`).textContent()).toContain('错误');
-    await expect.poll(() => results.getByTestId(`cell-${secondId}-1`).textContent()).toContain('共答2次');
+    // The second trainee's row appears as soon as they join, so a refresh may land between their
+    // answers: each cell waits for the next refresh (every 4 s), not for the default second.
+    const refreshed = { timeout: 15_000 };
+    await expect.poll(() => table.locator('tbody tr').count(), refreshed).toBe(2);
+    await expect
+      .poll(() => results.getByTestId(`cell-${firstId}-1`).textContent(), refreshed)
+      .toContain('错误');
+    await expect
+      .poll(() => results.getByTestId(`cell-${secondId}-1`).textContent(), refreshed)
+      .toContain('共答2次');
     await look(page, 'console-results');
 
     // Drill-down: judgements against the true faults, readings in order.
