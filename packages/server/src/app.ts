@@ -100,7 +100,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const ownsDb = !options.db;
   let db: Db;
   try {
-    db = options.db ?? openDatabase(config.databaseUrl, { sqliteExclusive: config.sqliteExclusive });
+    db =
+      options.db ??
+      openDatabase(config.databaseUrl, {
+        sqliteExclusive: config.sqliteExclusive,
+        pgPoolMax: config.pgPoolMax,
+      });
     await migrate(db.kysely, db.engine);
   } catch (e) {
     throw explainStartupError(e, config.databaseUrl);

@@ -3,6 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SettingsReader } from './lib/settings.ts';
 import type { Limit } from './repositories/limits.ts';
+import { DEFAULT_POOL_MAX } from './db/connect.ts';
 
 /**
  * Repository root: ./data and the built app are found from here, whatever the cwd. This file runs
@@ -32,6 +33,8 @@ export interface ServerConfig {
   dataDir: string;
   /** SQLite: hold the file lock for the process's lifetime (faster; no other process may open it). */
   sqliteExclusive: boolean;
+  /** PostgreSQL: connections this instance opens at most (instances × this stays below max_connections). */
+  pgPoolMax: number;
   /** Folder of the built web app; served at "/". */
   appDir: string;
   /** Folder holding "multimeter/icon" and "multimeter/com_icon"; served at /assets/. */
@@ -188,6 +191,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: s.databaseUrl(join(dataDir, 'ohmeron.db')),
     dataDir,
     sqliteExclusive: sqliteLocking === 'exclusive',
+    // The bound is a sanity check: PostgreSQL's own default max_connections is 100.
+    pgPoolMax: s.int('DATABASE_POOL_MAX', DEFAULT_POOL_MAX, 1, 1000),
     appDir: resolve(s.raw('APP_DIR') ?? join(repoRoot, 'packages/app/dist')),
     assetDir: resolve(s.raw('ASSET_DIR') ?? join(serverRoot, 'assets')),
     publicBaseUrl: s.baseUrl('PUBLIC_BASE_URL'),

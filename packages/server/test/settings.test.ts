@@ -40,6 +40,7 @@ const BAD: [name: string, value: string][] = [
   ['SHUTDOWN_TIMEOUT', '-1'],
   ['METRICS_PORT', 'metrics'],
   ['AVATAR_HOSTS', 'https://thirdwx.qlogo.cn/'],
+  ['DATABASE_POOL_MAX', '0'],
 ];
 
 describe('the server start with wrong settings', () => {
@@ -129,6 +130,19 @@ describe('the server start with wrong settings', () => {
     ['SMS_HTTP_URL', 'https://sms.example.com/send?key=1'],
   ])('%s=%s is good', (name, value) => {
     expect(() => loadConfig({ [name]: value })).not.toThrow();
+  });
+
+  it.each([
+    [undefined, 10],
+    ['1', 1],
+    ['40', 40],
+    ['ten', 'must be a whole number'],
+    ['2.5', 'must be a whole number'],
+    ['1001', 'must be a whole number'],
+  ])('DATABASE_POOL_MAX=%s: %s', (value, expected) => {
+    const read = () => loadConfig(value === undefined ? {} : { DATABASE_POOL_MAX: value }).pgPoolMax;
+    if (typeof expected === 'number') expect(read()).toBe(expected);
+    else expect(read).toThrow(new RegExp(`^DATABASE_POOL_MAX ${expected}`));
   });
 });
 

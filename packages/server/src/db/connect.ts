@@ -2,7 +2,14 @@ import { privateDir, privateFile, tighten, PRIVATE_FILE } from '../lib/private-f
 import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type KyselyConfig,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import type { Database } from './schema.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -145,10 +152,53 @@ function openSqlite(file: string, exclusive: boolean): Db {
   return { kysely, engine: 'sqlite', sqlite: raw, onConnectionError: stderrLine };
 }
 
-/** Connections per instance: with several instances, keep their sum below PostgreSQL's max_connections. */
-const POOL_MAX = 10;
+/** A request's statements are a few milliseconds apart at most (a turn of the loop, a grouped commit). */
+const QUIET_MS = 50;
+/** A statement that never ends must not keep a stop (or a tool) waiting for ever. */
+const END_WAIT_MS = 30_000;
 
-function openPostgres(url: string, schema?: string, poolMax = POOL_MAX): Db {
+/**
+ * Resolves once no connection is checked out, no query waits for one and none was for QUIET_MS.
+ * A request whose client has gone is no longer in the server's count of requests in flight, but
+ * its handler still runs: it may be waiting for a connection or about to send its next statement.
+ * An ended pool refuses that statement ("Cannot use a pool after calling end") and never serves
+ * the queries queued for a connection.
+ */
+function whenQuiet(pool: pg.Pool): () => Promise<void> {
+  let lastUse = Date.now();
+  const used = () => (lastUse = Date.now());
+  pool.on('acquire', used);
+  pool.on('release', used);
+  return async () => {
+    const started = Date.now();
+    for (;;) {
+      const busy = pool.totalCount - pool.idleCount + pool.waitingCount;
+      const quiet = Date.now() - lastUse;
+      if ((busy === 0 && quiet >= QUIET_MS) || Date.now() - started > END_WAIT_MS) return;
+      await new Promise((r) => setTimeout(r, busy > 0 ? 5 : QUIET_MS - quiet));
+    }
+  };
+}
+
+/** Kysely whose `destroy` (the end of the server, of a tool) waits for the statements in flight. */
+class EndingWhenQuiet extends Kysely<Database> {
+  constructor(
+    config: KyselyConfig,
+    private readonly quiet: () => Promise<void>,
+  ) {
+    super(config);
+  }
+
+  override async destroy(): Promise<void> {
+    await this.quiet();
+    await super.destroy();
+  }
+}
+
+/** Connections per instance: with several instances, keep their sum below PostgreSQL's max_connections. */
+export const DEFAULT_POOL_MAX = 10;
+
+function openPostgres(url: string, schema?: string, poolMax = DEFAULT_POOL_MAX): Db {
   const pool = new pg.Pool({
     connectionString: url,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
@@ -164,7 +214,7 @@ function openPostgres(url: string, schema?: string, poolMax = POOL_MAX): Db {
     } as pg.CustomTypesConfig,
   });
   const db: Db = {
-    kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    kysely: new EndingWhenQuiet({ dialect: new PostgresDialect({ pool }) }, whenQuiet(pool)),
     engine: 'postgres',
     pgPool: pool,
     onConnectionError: stderrLine,
