@@ -31,6 +31,8 @@ export interface LoadPlan {
 export type Endpoint = 'reading' | 'start' | 'attempt' | 'grid';
 export interface LoadResult {
   latencies: Record<Endpoint, number[]>;
+  /** When each of `latencies` was planned, ms after the run's start (for latency over time). */
+  plannedAt: Record<Endpoint, number[]>;
   errors: Record<Endpoint, number>;
   /** How late requests left against their planned time, ms. */
   lagP99: number;
@@ -47,6 +49,7 @@ export function runPlan(p: LoadPlan): Promise<LoadResult> {
   const url = new URL(p.address);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 2000 });
   const latencies: LoadResult['latencies'] = { reading: [], start: [], attempt: [], grid: [] };
+  const plannedAt: LoadResult['plannedAt'] = { reading: [], start: [], attempt: [], grid: [] };
   const errors: LoadResult['errors'] = { reading: 0, start: 0, attempt: 0, grid: 0 };
   const lags: number[] = [];
   const openBy: Record<Endpoint, number> = { reading: 0, start: 0, attempt: 0, grid: 0 };
@@ -84,6 +87,7 @@ export function runPlan(p: LoadPlan): Promise<LoadResult> {
       openBy[kind]--;
       lastAnswer = performance.now();
       latencies[kind].push(lastAnswer - planned);
+      plannedAt[kind].push(planned - t0);
       if (status !== 200) errors[kind]++;
       then?.(status, text);
       if (finished && open === 0) done();
@@ -176,6 +180,7 @@ export function runPlan(p: LoadPlan): Promise<LoadResult> {
       lags.sort((a, b) => a - b);
       resolve({
         latencies,
+        plannedAt,
         errors,
         lagP99: lags.length ? lags[Math.floor(lags.length * 0.99)]! : 0,
         lagMax: lags.length ? lags[lags.length - 1]! : 0,

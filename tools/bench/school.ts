@@ -11,7 +11,8 @@
 // BENCH_SCHOOL_SATURATION (steps in tiers, "10,15,20,25,30,40", then one step halfway
 // between the last held and the first broken; empty: none), BENCH_SCHOOL_SAT_SECONDS
 // (8), BENCH_SCHOOL_SAT_BUDGET (seconds per engine, 180), BENCH_SCHOOL_WARM_SECONDS (10 at the
-// highest tier before the timed rounds, reported as the cold start).
+// highest tier before the timed rounds, reported as the cold start), BENCH_SCHOOL_COLD_QUIET (15 s
+// without requests before each server's cold start).
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { report, root, startScript, stopChild, type Row } from './lib.ts';
@@ -35,6 +36,8 @@ const SAT_SECONDS = Number(process.env.BENCH_SCHOOL_SAT_SECONDS ?? 8);
 const SAT_BUDGET_S = Number(process.env.BENCH_SCHOOL_SAT_BUDGET ?? 180);
 /** Untimed seconds at the highest tier before the timed rounds (the cold start gets its own row). */
 const WARM_SECONDS = Number(process.env.BENCH_SCHOOL_WARM_SECONDS ?? 10);
+/** Seconds without requests before each server's cold start (longer than the pools' idle timeout). */
+const COLD_QUIET_S = Number(process.env.BENCH_SCHOOL_COLD_QUIET ?? 15);
 const PG_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
 
 const P99_MS = 100;
@@ -63,6 +66,8 @@ interface Mix {
   /** The server process's CPU over the run, as a share of one core. */
   nodeBusy: number;
   dbMs: number | null;
+  /** Second by second of the planned send times: the worst endpoint's p99, ms. */
+  worstBySecond: number[];
 }
 
 const at = (xs: number[], q: number) => xs[Math.min(xs.length - 1, Math.floor(xs.length * q))] ?? 0;
@@ -152,6 +157,26 @@ async function mix(
     perEndpoint[e] = { p50: at(xs, 0.5), p99: at(xs, 0.99), max: xs.at(-1) ?? 0, errors, count: xs.length };
     count += xs.length;
   }
+  const perSecond: number[][][] = [];
+  for (const r of results) {
+    ENDPOINTS.forEach((e, k) =>
+      r.latencies[e].forEach((ms, i) => {
+        const second = Math.floor(r.plannedAt[e][i]! / 1000);
+        ((perSecond[second] ??= ENDPOINTS.map(() => []))[k] ??= []).push(ms);
+      }),
+    );
+  }
+  const worstBySecond = Array.from(perSecond, (byEndpoint) =>
+    Math.max(
+      0,
+      ...(byEndpoint ?? []).map((xs) =>
+        at(
+          xs.sort((a, b) => a - b),
+          0.99,
+        ),
+      ),
+    ),
+  );
   // A server that falls behind answers the last requests late: the same count over a longer time.
   const elapsed = seconds + Math.max(...results.map((r) => r.overrunMs)) / 1000;
   const offered = plans.reduce((sum, p) => sum + p.readingRate + 2 * p.attemptRate + p.gridRate, 0);
@@ -163,6 +188,7 @@ async function mix(
     nodeMs: (node1 - node0) / Math.max(count, 1),
     nodeBusy: (node1 - node0) / (elapsed * 1000),
     dbMs: cpu ? spent(db0, db1) / Math.max(count, 1) : null,
+    worstBySecond,
   };
 }
 
@@ -210,10 +236,15 @@ try {
       await (async () => {
         const cold = { app: null as Mix | null, hand: null as Mix | null };
         for (const which of ['hand', 'app'] as const) {
+          // The same quiet before each: the second used to start after the first's whole run,
+          // the first straight after the seeding, and a server quiet for a while answers its
+          // first burst slower (pools close idle connections, the process has run other code).
+          await new Promise((r) => setTimeout(r, COLD_QUIET_S * 1000));
           await mix(workers, servers[which], 1, 1, 3, null);
           cold[which] = await mix(workers, servers[which], maxTier, maxTier, WARM_SECONDS, null);
         }
         const worst = (m: Mix) => Math.max(...ENDPOINTS.map((e) => m.perEndpoint[e].p99));
+        const bySecond = (m: Mix) => m.worstBySecond.map((ms) => ms.toFixed(0)).join(' ');
         rows.push({
           area: `school ${name}, open loop`,
           case: `cold start: the first ${WARM_SECONDS} s at ${maxTier}× after 3 s at 1×, worst endpoint p99`,
@@ -222,10 +253,13 @@ try {
           baselineName: 'hand-written p99 ms',
           baseline: worst(cold.hand!),
           ratio: worst(cold.app!) / Math.max(worst(cold.hand!), 0.1),
-          note: ENDPOINTS.map(
-            (e) =>
-              `${e} ${f1(cold.app!.perEndpoint[e].p99)} (hand-written ${f1(cold.hand!.perEndpoint[e].p99)})`,
-          ).join(', '),
+          note:
+            `each after ${COLD_QUIET_S} s without requests; ` +
+            ENDPOINTS.map(
+              (e) =>
+                `${e} ${f1(cold.app!.perEndpoint[e].p99)} (hand-written ${f1(cold.hand!.perEndpoint[e].p99)})`,
+            ).join(', ') +
+            `; worst endpoint p99 second by second ${bySecond(cold.app!)} ms (hand-written ${bySecond(cold.hand!)})`,
         });
       })();
       for (const tier of TIERS) {
