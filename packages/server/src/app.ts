@@ -7,7 +7,7 @@ import { migrate } from './db/migrations.ts';
 import { authenticate } from './plugins/auth.ts';
 import { registerStatic } from './plugins/static.ts';
 import { registerRequestLog } from './plugins/request-log.ts';
-import { registerLimits } from './plugins/limits.ts';
+import { giveBackIfRefused, registerLimits } from './plugins/limits.ts';
 import { registerDrain } from './plugins/drain.ts';
 import { registerOpenApi } from './plugins/openapi.ts';
 import { plainSerializer, typed } from './lib/contract.ts';
@@ -139,15 +139,20 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   registerLimits(app);
   // The hooks that run on every request take `done` rather than returning a promise: a promise and
   // a turn of the microtask queue per hook and request are a measurable share of a small request.
-  app.addHook('onSend', (_request, reply, _payload, done) => {
+  // One onSend hook for every answer: its headers, then the limits' give-back of a refused request.
+  app.addHook('onSend', (request, reply, _payload, done) => {
     // No answer may be read as another type than it declares (a JSON answer as a script, say).
     reply.header('x-content-type-options', 'nosniff');
     // Every page gets a policy; pages without one of their own (the agreements) run nothing at all.
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+    const type = reply.getHeader('content-type');
+    if (
+      typeof type === 'string' &&
+      type.startsWith('text/html') &&
+      !reply.hasHeader('content-security-policy')
+    ) {
       reply.header('content-security-policy', PLAIN_PAGE_POLICY);
     }
-    done();
+    giveBackIfRefused(request, reply, done);
   });
   // Before the schemas: a text that no column can hold is refused the same way on every route.
   app.addHook('preValidation', (request, _reply, done) => {

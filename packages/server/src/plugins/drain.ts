@@ -51,6 +51,15 @@ export function registerDrain(app: FastifyInstance): void {
     open.set(socket, { busy: 0, idleSince: Date.now() });
     socket.once('close', () => open.delete(socket));
   });
+  // One listener for every answer, not a closure per request: the response names its connection.
+  function answered(this: ServerResponse): void {
+    inFlight--;
+    const c = open.get(this.req.socket);
+    if (c) {
+      c.busy--;
+      c.idleSince = Date.now();
+    }
+  }
   // Before Fastify's own listener, which may answer within the same call (a 404, a refusal).
   app.server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
     const c = open.get(req.socket);
@@ -59,13 +68,8 @@ export function registerDrain(app: FastifyInstance): void {
     // Here rather than in a hook: every request passes this listener anyway, and a header set on
     // the response before Fastify sees it goes out with whatever answers it (a route, an error, a 404).
     if (state.draining) res.setHeader('connection', 'close');
-    res.once('close', () => {
-      inFlight--;
-      if (c) {
-        c.busy--;
-        c.idleSince = Date.now();
-      }
-    });
+    // A response closes once.
+    res.on('close', answered);
   });
 }
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import { ApiError, Codes } from '../lib/envelope.ts';
 
@@ -17,17 +17,26 @@ declare module 'fastify' {
  */
 export function registerLimits(app: FastifyInstance): void {
   app.decorateRequest('limitTaken', null);
-  // Runs on every answer: one that took nothing (nearly all) passes on without a promise.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    const name = request.limitTaken;
-    if (name === null || reply.statusCode < 400 || reply.statusCode === 429) return done();
-    request.limitTaken = null;
-    const s = request.server.services;
-    s.limits.giveBack(s.config.limits[name], String(request.userId), s.ports.now()).then(
-      () => done(),
-      (err: Error) => done(err),
-    );
-  });
+}
+
+/**
+ * The limits' part of sending an answer, run by the app's one onSend hook (a hook per concern is a
+ * step of Fastify's hook runner on every request): a refused request gives its take back. An
+ * answer that took nothing (nearly all) passes on at once, without a promise.
+ */
+export function giveBackIfRefused(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: (err?: Error) => void,
+): void {
+  const name = request.limitTaken;
+  if (name === null || reply.statusCode < 400 || reply.statusCode === 429) return done();
+  request.limitTaken = null;
+  const s = request.server.services;
+  s.limits.giveBack(s.config.limits[name], String(request.userId), s.ports.now()).then(
+    () => done(),
+    (err: Error) => done(err),
+  );
 }
 
 export const TOO_OFTEN = '操作过于频繁，请稍后再试';

@@ -73,8 +73,25 @@ const PAGE_RECORDS = (agg: string, object: string, text = '') => `with c as (
       and m.seq <= c.total - $3 and m.seq > c.total - $4)${text}, '[]') as records
   from c`;
 const PG_PAGE = PAGE_RECORDS('json_agg', 'json_build_object', '::text');
-// The parameters appear in their order: SQLite takes them as plain placeholders.
-const SQLITE_PAGE = PAGE_RECORDS('json_group_array', 'json_object').replace(/\$\d/g, '?');
+/**
+ * SQLite: the same page, its rows read in key order by a subquery that the aggregate takes as they
+ * come. An ORDER BY inside the aggregate makes SQLite sort the rows again (a sixth of the statement's
+ * time); a subquery with its own ORDER BY is never merged into an aggregate query, so its order holds.
+ * The parameters appear in their order: SQLite takes them as plain placeholders.
+ */
+const SQLITE_PAGE = `with c as (
+    select user_id, instrument_id, total from measure_counts where user_id = ? and instrument_id = ?
+  )
+  select c.total as total, coalesce((
+    select json_group_array(json_object('id', m.seq, 'elementId', m.element_id, 'function', m.function,
+      'value', m.value, 'createTime', m.created_at))
+    from (
+      select seq, element_id, function, value, created_at from measures m
+      where m.user_id = c.user_id and m.instrument_id = c.instrument_id
+        and m.seq <= c.total - ? and m.seq > c.total - ?
+      order by m.seq desc
+    ) m), '[]') as records
+  from c`;
 
 /**
  * PostgreSQL: the per-user take, the counter bump and the insert in one statement, one commit: the
@@ -266,7 +283,7 @@ export class MeasuresRepository {
     size: number,
   ): Promise<{ records: MeasureRecord[]; total: number }> {
     const { recordsJson, total } = await this.pageJson(userId, instrumentId, current, size);
-    return { records: JSON.parse(`[${recordsJson}]`) as MeasureRecord[], total };
+    return { records: JSON.parse(recordsJson) as MeasureRecord[], total };
   }
 
   /** A named statement on PostgreSQL (parsed and planned once per connection). */
@@ -275,7 +292,7 @@ export class MeasuresRepository {
     return (await this.db.kysely.executeQuery(CompiledQuery.raw(query.text, query.values))).rows as T[];
   }
 
-  /** The same page with its records as JSON text (comma-separated), ready to be sent. */
+  /** The same page with its records as the text of a JSON array, ready to be sent. */
   async pageJson(
     userId: number,
     instrumentId: number,
@@ -293,7 +310,7 @@ export class MeasuresRepository {
             values: args,
           })
         )[0];
-    if (!row) return { recordsJson: '', total: 0 };
-    return { recordsJson: row.records.slice(1, -1), total: row.total };
+    if (!row) return { recordsJson: '[]', total: 0 };
+    return { recordsJson: row.records, total: row.total };
   }
 }

@@ -83,7 +83,7 @@ export default async function instrumentRoutes(app: FastifyInstance): Promise<vo
   r.get('/rest/instrument/measure', { schema: instrumentApi.measures }, async (request, reply) => {
     const { current, size, instrumentId } = request.query;
     const { recordsJson, total } = await s.measures.pageJson(request.userId, instrumentId, current, size);
-    const text = `{"code":0,"data":{"records":[${recordsJson}],"total":${total},"current":${current},"size":${size}},"message":"success","error":""}`;
+    const text = `{"code":0,"data":{"records":${recordsJson},"total":${total},"current":${current},"size":${size}},"message":"success","error":""}`;
     // A string is sent as it is (no serializer runs): its shape is the answer schema's, by construction.
     return reply.header('content-type', 'application/json; charset=utf-8').send(text as never);
   });
