@@ -107,7 +107,14 @@ function postgresStatements(pool: pg.Pool): Statements {
     access: async (hash) => (await q('access', ACCESS, [hash])).rows[0] as Row | undefined,
     add: async (a, t) => ((await q('add', PG_TAKE_AND_ADD, [...a, ...t])).rowCount ?? 0) > 0,
     page: async (a) => (await q('page', page, a)).rows[0] as { total: number; records: string } | undefined,
-    close: () => pool.end(),
+    close: async () => {
+      // Requests whose client has gone may still run: the pool ends once none uses it.
+      for (let quiet = 0; quiet < 10;) {
+        quiet = pool.totalCount === pool.idleCount && pool.waitingCount === 0 ? quiet + 1 : 0;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      await pool.end();
+    },
   };
 }
 

@@ -19,6 +19,18 @@ export function cpuMs(pid: number): number {
   }
 }
 
+/** CPU the whole machine spent (all cores, all processes) since boot, ms. */
+export function machineBusyMs(): number {
+  try {
+    const f = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/).slice(1).map(Number);
+    // user nice system idle iowait irq softirq steal: everything but idle and iowait.
+    const busy = f[0]! + f[1]! + f[2]! + f[5]! + f[6]! + f[7]!;
+    return (busy * 1000) / HZ;
+  } catch {
+    return 0;
+  }
+}
+
 /** Local ports of the process's TCP connections to `port`. */
 function portsTo(pid: number, port: number): number[] {
   const inodes = new Set<string>();

@@ -8,16 +8,17 @@
 //
 // BENCH_SCHOOL_TIERS (3,5,10), BENCH_SCHOOL_ROUNDS (2 per server), BENCH_SCHOOL_SECONDS (20 per
 // round), BENCH_SCHOOL_WORKERS (load processes, 4), BENCH_SCHOOL_ENGINES (sqlite,postgres),
-// BENCH_SCHOOL_SATURATION (steps in tiers, "10,15,20,25,30,40", then one step halfway
-// between the last held and the first broken; empty: none), BENCH_SCHOOL_SAT_SECONDS
-// (8), BENCH_SCHOOL_SAT_BUDGET (seconds per engine, 180), BENCH_SCHOOL_WARM_SECONDS (10 at the
+// BENCH_SCHOOL_SATURATION (steps in tiers, "10,15,20,25,30,40", then halving the gap between the
+// last held and the first broken until they are 1 apart; empty: none),
+// BENCH_SCHOOL_SAT_ROUNDS (3), BENCH_SCHOOL_SAT_SECONDS (8), BENCH_SCHOOL_SAT_BUDGET (seconds per
+// engine, 480), BENCH_SCHOOL_WARM_SECONDS (10 at the
 // highest tier before the timed rounds, reported as the cold start), BENCH_SCHOOL_COLD_QUIET (15 s
 // without requests before each server's cold start).
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { report, root, startScript, stopChild, type Row } from './lib.ts';
 import type { Endpoint, LoadPlan, LoadResult } from './school-load.ts';
-import { BackendCpu, cpuMs, cpuOf, spent } from './school-cpu.ts';
+import { BackendCpu, cpuMs, cpuOf, machineBusyMs, spent } from './school-cpu.ts';
 import {
   CLASSES_PER_SCHOOL,
   INSTRUCTORS_PER_SCHOOL,
@@ -33,7 +34,8 @@ const WORKERS = Number(process.env.BENCH_SCHOOL_WORKERS ?? 4);
 const ENGINES = list('BENCH_SCHOOL_ENGINES', 'sqlite,postgres');
 const SATURATION = list('BENCH_SCHOOL_SATURATION', '10,15,20,25,30,40').map(Number);
 const SAT_SECONDS = Number(process.env.BENCH_SCHOOL_SAT_SECONDS ?? 8);
-const SAT_BUDGET_S = Number(process.env.BENCH_SCHOOL_SAT_BUDGET ?? 180);
+const SAT_BUDGET_S = Number(process.env.BENCH_SCHOOL_SAT_BUDGET ?? 480);
+const SAT_ROUNDS = Number(process.env.BENCH_SCHOOL_SAT_ROUNDS ?? 3);
 /** Untimed seconds at the highest tier before the timed rounds (the cold start gets its own row). */
 const WARM_SECONDS = Number(process.env.BENCH_SCHOOL_WARM_SECONDS ?? 10);
 /** Seconds without requests before each server's cold start (longer than the pools' idle timeout). */
@@ -56,6 +58,7 @@ const ENDPOINTS: Endpoint[] = ['reading', 'start', 'attempt', 'grid'];
 const maxTier = Math.max(...TIERS, 1);
 
 type Target = { address: string; school: SchoolSeed };
+type Which = 'app' | 'hand';
 interface Mix {
   perEndpoint: Record<Endpoint, { p50: number; p99: number; max: number; errors: number; count: number }>;
   offered: number;
@@ -68,6 +71,8 @@ interface Mix {
   dbMs: number | null;
   /** Second by second of the planned send times: the worst endpoint's p99, ms. */
   worstBySecond: number[];
+  /** Cores the machine's other processes used meanwhile (tests, builds: the figures are then shared). */
+  otherCores: number;
 }
 
 const at = (xs: number[], q: number) => xs[Math.min(xs.length - 1, Math.floor(xs.length * q))] ?? 0;
@@ -101,6 +106,10 @@ class Workers {
 
   get size(): number {
     return this.children.length;
+  }
+
+  get pids(): number[] {
+    return this.children.map((c) => c.pid!);
   }
 
   stop(): void {
@@ -144,8 +153,12 @@ async function mix(
   const backends = cpu ? await cpu.backends(pid) : [];
   const node0 = cpuMs(pid);
   const db0 = cpuOf(backends);
+  const machine0 = machineBusyMs();
+  const load0 = workers.pids.reduce((sum, p) => sum + cpuMs(p), 0);
   const results = await workers.run(plans);
   const node1 = cpuMs(pid);
+  const machine1 = machineBusyMs();
+  const load1 = workers.pids.reduce((sum, p) => sum + cpuMs(p), 0);
   const db1 = cpu
     ? cpuOf([...new Set([...backends, ...(await cpu.backends(pid))])])
     : new Map<number, number>();
@@ -189,6 +202,9 @@ async function mix(
     nodeBusy: (node1 - node0) / (elapsed * 1000),
     dbMs: cpu ? spent(db0, db1) / Math.max(count, 1) : null,
     worstBySecond,
+    otherCores:
+      (machine1 - machine0 - (node1 - node0) - (load1 - load0) - (cpu ? spent(db0, db1) : 0)) /
+      (elapsed * 1000),
   };
 }
 
@@ -262,7 +278,8 @@ try {
             `; worst endpoint p99 second by second ${bySecond(cold.app!)} ms (hand-written ${bySecond(cold.hand!)})`,
         });
       })();
-      for (const tier of TIERS) {
+      // BENCH_SCHOOL_ROUNDS=0: the cold start and saturation alone.
+      for (const tier of ROUNDS > 0 ? TIERS : []) {
         const byServer = { app: [] as Mix[], hand: [] as Mix[] };
         for (let r = 0; r < ROUNDS; r++) {
           // Alternating which goes first, so neither always runs on the machine's warmer half.
@@ -308,80 +325,101 @@ try {
         }
       }
 
-      // Saturation: each server steps up until a step fails; bounded in time.
+      // Saturation: each server steps up until a step fails, then halves the gap between its
+      // highest held and lowest broken step; several rounds, the two servers taking turns at each
+      // step (who goes first alternates by round), the share reported as the rounds' median.
       if (SATURATION.length) {
         const started = Date.now();
-        const held = { app: [] as { tier: number; m: Mix }[], hand: [] as { tier: number; m: Mix }[] };
-        const broken = { app: false, hand: false };
-        const step = async (which: 'app' | 'hand', tier: number) => {
-          const m = await mix(workers, servers[which], maxTier, tier, SAT_SECONDS, cpu);
-          console.error(
-            `[bench] school ${name} saturation ${tier}× ${which}: ${f1(m.achieved)} of ${f1(m.offered)} req/s, ` +
-              `worst p99 ${f1(Math.max(...ENDPOINTS.map((e) => m.perEndpoint[e].p99)))} ms, lag p99 ${f1(m.lagP99)} ms`,
-          );
-          if (holds(m)) held[which].push({ tier, m });
-          else if (m.lagP99 > LAG_LIMIT_MS) lagging[which] = Math.max(lagging[which], m.lagP99);
-          return holds(m);
-        };
-        const firstBroken = { app: 0, hand: 0 };
-        /** A step that failed while the load processes themselves ran late says little. */
-        const lagging = { app: 0, hand: 0 };
-        for (const tier of SATURATION) {
-          for (const which of ['hand', 'app'] as const) {
-            if (broken[which] || (Date.now() - started) / 1000 > SAT_BUDGET_S) continue;
-            if (!(await step(which, tier))) {
-              broken[which] = true;
-              firstBroken[which] = tier;
+        const inBudget = () => (Date.now() - started) / 1000 <= SAT_BUDGET_S;
+        type Top = { tier: number; m: Mix };
+        const rounds: {
+          app?: Top;
+          hand?: Top;
+          held: Record<Which, Top[]>;
+          broken: Record<Which, number>;
+          late: Record<Which, number>;
+        }[] = [];
+        for (let r = 0; r < SAT_ROUNDS && inBudget(); r++) {
+          const order = r % 2 === 0 ? (['hand', 'app'] as const) : (['app', 'hand'] as const);
+          const held: Record<Which, Top[]> = { app: [], hand: [] };
+          const broken: Record<Which, number> = { app: 0, hand: 0 };
+          /** A step that failed while the load processes themselves ran late says little. */
+          const late: Record<Which, number> = { app: 0, hand: 0 };
+          const step = async (which: Which, tier: number) => {
+            const m = await mix(workers, servers[which], maxTier, tier, SAT_SECONDS, cpu);
+            console.error(
+              `[bench] school ${name} saturation round ${r + 1} ${tier}× ${which}: ${f1(m.achieved)} of ${f1(m.offered)} req/s, ` +
+                `worst p99 ${f1(Math.max(...ENDPOINTS.map((e) => m.perEndpoint[e].p99)))} ms, lag p99 ${f1(m.lagP99)} ms, ` +
+                `node CPU ${(m.nodeBusy * 100).toFixed(0)} %, other processes ${f1(m.otherCores)} cores`,
+            );
+            if (holds(m)) held[which].push({ tier, m });
+            else {
+              broken[which] = tier;
+              if (m.lagP99 > LAG_LIMIT_MS) late[which] = Math.max(late[which], m.lagP99);
+            }
+          };
+          for (const tier of SATURATION) {
+            for (const which of order) if (!broken[which] && inBudget()) await step(which, tier);
+            if ((broken.app && broken.hand) || !inBudget()) break;
+          }
+          const lowest = (which: Which) => held[which].at(-1)?.tier ?? 0;
+          const open = (which: Which) => broken[which] > 0 && broken[which] - lowest(which) > 1;
+          while ((open('app') || open('hand')) && inBudget()) {
+            for (const which of order) {
+              if (open(which) && inBudget())
+                await step(which, Math.floor((lowest(which) + broken[which]) / 2));
             }
           }
-          if (broken.app && broken.hand) break;
+          rounds.push({ app: held.app.at(-1), hand: held.hand.at(-1), held, broken, late });
         }
-        // One step halfway between the last held and the first broken, for a finer share.
-        for (const which of ['hand', 'app'] as const) {
-          const last = held[which].at(-1)?.tier ?? 0;
-          const mid = Math.round((last + firstBroken[which]) / 2);
-          if (
-            firstBroken[which] &&
-            mid > last &&
-            mid < firstBroken[which] &&
-            (Date.now() - started) / 1000 <= SAT_BUDGET_S
-          )
-            await step(which, mid);
-        }
-        const top = (xs: { tier: number; m: Mix }[]) => xs.at(-1);
-        const a = top(held.app);
-        const h = top(held.hand);
-        const share = a && h ? a.m.achieved / h.m.achieved : 0;
-        // CPU per request compared at the highest step both held: the same rate for both.
-        const common = Math.min(a?.tier ?? 0, h?.tier ?? 0);
-        const ac = held.app.find((x) => x.tier === common)?.m;
-        const hc = held.hand.find((x) => x.tier === common)?.m;
-        const topOf = (x: { tier: number } | undefined, b: boolean) =>
-          x ? `${x.tier}×${b ? '' : ' (and beyond: not reached within the steps)'}` : 'none';
+        const complete = rounds.filter((x) => x.app && x.hand);
+        const shares = complete.map((x) => x.app!.m.achieved / x.hand!.m.achieved);
+        const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)] ?? 0;
+        const share = median(shares);
+        // CPU per request compared at the highest step both held in a round: the same rate for both.
+        const atCommon = complete.flatMap((x) => {
+          const tiers = x.held.hand.map((h) => h.tier).filter((t) => x.held.app.some((a) => a.tier === t));
+          const common = Math.max(0, ...tiers);
+          const ac = x.held.app.find((a) => a.tier === common)?.m;
+          const hc = x.held.hand.find((h) => h.tier === common)?.m;
+          return ac && hc ? [{ common, ac, hc }] : [];
+        });
+        const topOf = (x: (typeof rounds)[number], which: Which) =>
+          x[which] ? `${x[which]!.tier}×${x.broken[which] ? '' : '+'}` : 'none';
+        const goal = SHARE_GOAL[engine as 'sqlite' | 'postgres'];
         rows.push({
           area: `school ${name}, saturation`,
-          case: 'mix throughput held (p99 < 100 ms, following the rate), req/s',
-          value: a?.m.achieved ?? 0,
+          case: `mix throughput held (p99 < 100 ms, following the rate), req/s, median of ${complete.length} rounds`,
+          value: median(complete.map((x) => x.app!.m.achieved)),
           unit: 'req/s',
           baselineName: 'hand-written req/s',
-          baseline: h?.m.achieved ?? 0,
+          baseline: median(complete.map((x) => x.hand!.m.achieved)),
           ratio: share > 0 ? 1 / share : 0,
-          goal: {
-            text: `throughput ≥ ${SHARE_GOAL[engine as 'sqlite' | 'postgres']}× hand-written`,
-            met: share >= SHARE_GOAL[engine as 'sqlite' | 'postgres'],
-          },
+          goal: { text: `throughput ≥ ${goal}× hand-written (median of rounds)`, met: share >= goal },
           note:
-            `share ${f2(share)}×; app held ${topOf(a, broken.app)}, hand-written ${topOf(h, broken.hand)}` +
-            (['app', 'hand'] as const)
-              .filter((w) => lagging[w] > 0)
-              .map((w) => `; ${w} broke with the load generator ${f1(lagging[w])} ms late (p99): unreliable`)
+            `share ${f2(share)}× (rounds ${shares.map(f2).join(', ')}; spread ${f2(Math.min(...shares))}–${f2(Math.max(...shares))}); ` +
+            `held by round: app ${rounds.map((x) => topOf(x, 'app')).join(', ')}, hand-written ${rounds.map((x) => topOf(x, 'hand')).join(', ')} ` +
+            `("+": not broken within the steps)` +
+            rounds
+              .flatMap((x, k) =>
+                (['app', 'hand'] as const)
+                  .filter((w) => x.late[w] > 0)
+                  .map(
+                    (w) =>
+                      `; round ${k + 1}: ${w} broke with the load generator ${f1(x.late[w])} ms late (p99): unreliable`,
+                  ),
+              )
               .join('') +
-            (ac && hc
-              ? `; at ${common}× CPU per request: node ${f2(ac.nodeMs)} ms (hand-written ${f2(hc.nodeMs)}, ${f2(ac.nodeMs / hc.nodeMs)}×)` +
-                (ac.dbMs !== null && hc.dbMs !== null
-                  ? `, database ${f2(ac.dbMs)} ms (hand-written ${f2(hc.dbMs)}, ${f2(ac.dbMs / hc.dbMs)}×)`
-                  : '')
-              : ''),
+            atCommon
+              .map(
+                ({ common, ac, hc }) =>
+                  `; at ${common}× CPU per request: node ${f2(ac.nodeMs)} ms (hand-written ${f2(hc.nodeMs)}, ${f2(ac.nodeMs / hc.nodeMs)}×)` +
+                  (ac.dbMs !== null && hc.dbMs !== null
+                    ? `, database ${f2(ac.dbMs)} ms (hand-written ${f2(hc.dbMs)}, ${f2(ac.dbMs / hc.dbMs)}×)`
+                    : ''),
+              )
+              .join('') +
+            `; other processes on the machine meanwhile: up to ${f1(Math.max(0, ...complete.flatMap((x) => [x.app!.m.otherCores, x.hand!.m.otherCores])))} cores`,
         });
       }
     } finally {
