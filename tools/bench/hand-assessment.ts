@@ -201,20 +201,46 @@ function sqliteStatements(db: Db): AssessmentStatements {
       return { taken: true, written: { id }, answer: d.answer };
     },
   );
+  // As the app does: the attempts of one event-loop turn share one transaction and one commit,
+  // each in a savepoint of its own (a refused one undoes its own writes only).
+  type Outcome = { ok: true; value: ReturnType<typeof attempt> } | { ok: false; error: unknown };
+  type Pending = { args: Parameters<typeof attempt>; done: (o: Outcome) => void };
+  let pending: Pending[] = [];
+  const batch = raw.transaction((items: Pending[]) =>
+    items.map((p): Outcome => {
+      try {
+        return { ok: true, value: attempt(...p.args) };
+      } catch (error) {
+        return { ok: false, error };
+      }
+    }),
+  );
+  const flush = () => {
+    const items = pending;
+    pending = [];
+    let outcomes: Outcome[];
+    try {
+      outcomes = batch(items);
+    } catch (error) {
+      outcomes = items.map(() => ({ ok: false, error }));
+    }
+    outcomes.forEach((o, i) => items[i]!.done(o));
+  };
+  const grouped = (...args: Parameters<typeof attempt>) =>
+    new Promise<Outcome>((done) => {
+      pending.push({ args, done });
+      if (pending.length === 1) setImmediate(flush);
+    });
   return {
     startContext: async (u, i, a) => startContext.get(u, i, a),
     startInsert: async (args) => startInsert.get(...args)?.id as number | undefined,
     attempt: async (userId, takeArgs, clientId, ctxArgs, decide) => {
-      try {
-        return attempt(userId, takeArgs, clientId, ctxArgs, decide);
-      } catch (e) {
-        // The transaction rolled back, the per-minute take with it: a refused request counts nothing.
-        if (!(e instanceof Refused)) throw e;
-        const r = e.refusal;
-        return typeof r === 'string' || 'id' in r
-          ? { taken: false, written: r }
-          : { taken: false, refused: r };
-      }
+      const o = await grouped(userId, takeArgs, clientId, ctxArgs, decide);
+      if (o.ok) return o.value;
+      // The savepoint rolled back, the per-minute take with it: a refused request counts nothing.
+      if (!(o.error instanceof Refused)) throw o.error;
+      const r = o.error.refusal;
+      return typeof r === 'string' || 'id' in r ? { taken: false, written: r } : { taken: false, refused: r };
     },
     giveBack: async (args) => void giveBack.run(...args),
     gridHead: async (u, a) => gridHead.get(u, a),
