@@ -7,6 +7,7 @@ import {
   shallowRef,
   type Component,
   type PropType,
+  type VNode,
 } from 'vue';
 import { PAGE_ENTRY } from '../platform/lifecycle.ts';
 import type { PageEntry } from '../platform/page-stack.ts';
@@ -14,6 +15,7 @@ import { onNetworkStatusChange } from '../platform/network.ts';
 import { getCurrentPages } from '../platform/navigation.ts';
 import { pageLoader } from './page-loaders.ts';
 import LoadFailed from './LoadFailed.vue';
+import { firstScreen } from './first-screen.ts';
 
 /** Pages whose chunk has arrived. */
 const loaded = new Map<string, Component>();
@@ -101,9 +103,14 @@ export default defineComponent({
     });
     onUnmounted(stop);
 
+    // The start's background work waits for the first screen drawn (see first-screen.ts).
+    const onVnodeMounted = (vnode: VNode) => {
+      const root = vnode.el instanceof Node ? vnode.el.parentElement : null;
+      if (root) firstScreen.mounted(root);
+    };
     return () => {
-      if (page.value) return h(page.value);
-      if (failed.value) return h(LoadFailed, { canRetry: !!loader, onRetry: load });
+      if (page.value) return h(page.value, { onVnodeMounted });
+      if (failed.value) return h(LoadFailed, { canRetry: !!loader, onRetry: load, onVnodeMounted });
       return null;
     };
   },

@@ -4,7 +4,7 @@ import { emit } from '../platform/events.ts';
 import { setStorage } from '../platform/storage.ts';
 import { useUserStore, type UserRecord } from '../stores/user.ts';
 import { forgetRecordCopy } from './record-copy.ts';
-import { holdCallsDuring, request, type Envelope } from './request.ts';
+import { holdCallsAfter, holdCallsDuring, request, type Envelope } from './request.ts';
 import type { authApi, DataOf } from '@ohmeron/shared';
 
 /** Account calls; none shows the loading indicator. */
@@ -63,10 +63,11 @@ export function bindMobile(
 
 /**
  * The launch's background sign-in (iOS: the device identifier; elsewhere WeChat with no code). The
- * first screen's calls start meanwhile: they wait for its token.
+ * first screen's calls start meanwhile: they wait for its token. Given `ready`, it starts when that
+ * settles (or at once, for the first call made before).
  */
-export function silentAuthorization(): Promise<Envelope<TokenPair>> {
-  return holdCallsDuring(() => authorization());
+export function silentAuthorization(ready?: Promise<unknown>): Promise<Envelope<TokenPair>> {
+  return ready ? holdCallsAfter(ready, () => authorization()) : holdCallsDuring(() => authorization());
 }
 
 export async function fetchUser(): Promise<Envelope<UserRecord>> {

@@ -238,7 +238,29 @@ export function createHttpClient(deps: HttpClientDeps) {
     return pending;
   }
 
+  /** the sign-in `holdCallsAfter` has put off, started by the first call that comes before it */
+  let putOff: (() => void) | null = null;
+
+  /**
+   * `holdCallsDuring`, started once `ready` settles (the first screen drawn). The calls are held
+   * from now on, and the first one made before `ready` starts the sign-in at once: nothing waits
+   * for the screen, only for the sign-in its calls need.
+   */
+  function holdCallsAfter<T>(ready: Promise<unknown>, start: () => Promise<T>): Promise<T> {
+    putOff?.();
+    return new Promise<T>((resolve, reject) => {
+      const go = () => {
+        if (putOff !== go) return;
+        putOff = null;
+        holdCallsDuring(start).then(resolve, reject);
+      };
+      putOff = go;
+      void ready.then(go, go);
+    });
+  }
+
   function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
+    putOff?.();
     if (signingIn) return signingIn.then(() => request<T>(options));
     if (!deps.store().Token || !isStale()) return rawSend<T>(options);
     if (refreshIdle) {
@@ -254,6 +276,7 @@ export function createHttpClient(deps: HttpClientDeps) {
     request,
     rawSend,
     holdCallsDuring,
+    holdCallsAfter,
     /** calls held back by a running renewal */
     get waitingCount() {
       return waiting.length;
@@ -285,6 +308,11 @@ export function request<T = unknown>(options: RequestOptions): Promise<Envelope<
 /** Runs a sign-in; the calls made until it has its answer wait for it (and its token). */
 export function holdCallsDuring<T>(start: () => Promise<T>): Promise<T> {
   return client.holdCallsDuring(start);
+}
+
+/** A sign-in started once `ready` settles, or at the first call made before that; calls wait for it. */
+export function holdCallsAfter<T>(ready: Promise<unknown>, start: () => Promise<T>): Promise<T> {
+  return client.holdCallsAfter(ready, start);
 }
 
 /** One call without the renewal gate. */

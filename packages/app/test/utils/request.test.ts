@@ -355,3 +355,50 @@ describe('sign-in gate', () => {
     expect(deps.navigateTo).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('sign-in put off until the first screen is drawn', () => {
+  const path = (c: SentCall) => c.url.slice(BASE.length);
+
+  /** Signed out; the backend refuses calls without a token. */
+  function puttingOff() {
+    let drawn!: () => void;
+    const ready = new Promise<void>((r) => (drawn = r));
+    const ctx = setup((call) => {
+      if (call.url.endsWith('/authorization')) return ok({ token: 'tok-new' });
+      return call.headers.token ? ok(path(call)) : fail(401);
+    }, fakeStore());
+    const signIn = ctx.client.holdCallsAfter(ready, () =>
+      ctx.client
+        .request<{ token: string }>({ url: '/app/unify/v2/authorization', method: 'POST', noLoading: true })
+        .then((envelope) => {
+          ctx.store.setToken(envelope.data!.token);
+          return envelope;
+        }),
+    );
+    return { ...ctx, signIn, drawn };
+  }
+
+  it('sends nothing before the screen is drawn, then the sign-in alone', async () => {
+    const { backend, signIn, drawn, store } = puttingOff();
+    await settle();
+    expect(backend.calls).toEqual([]);
+    drawn();
+    await signIn;
+    expect(backend.calls.map(path)).toEqual(['/app/unify/v2/authorization']);
+    expect(store.Token).toBe('tok-new');
+  });
+
+  it('a call made before starts the sign-in at once and goes out after it, with its token; no second sign-in follows', async () => {
+    const { client, backend, signIn, drawn, store, deps } = puttingOff();
+    await expect(client.request({ url: '/rest/user' })).resolves.toMatchObject({ data: '/rest/user' });
+    await signIn;
+    drawn();
+    await settle();
+    expect(backend.calls.map((c) => [path(c), c.headers.token])).toEqual([
+      ['/app/unify/v2/authorization', undefined],
+      ['/rest/user', 'Bearer tok-new'],
+    ]);
+    expect(store.logouts).toBe(0);
+    expect(deps.navigateTo).not.toHaveBeenCalled();
+  });
+});
