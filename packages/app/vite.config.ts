@@ -34,6 +34,7 @@ function inlineShellStyles(): Plugin {
   return {
     name: 'ohmeron:inline-shell-styles',
     apply: 'build',
+    // After the document has its links, before the chunks' preload lists are written.
     enforce: 'post',
     generateBundle(_options, bundle) {
       const html = bundle['index.html'];
@@ -48,12 +49,13 @@ function inlineShellStyles(): Plugin {
         // A "</style" inside the sheet would end the element early: keep the file then.
         const sheet = String(css.source);
         if (/<\/style/i.test(sheet)) continue;
-        // Chunks that share the shell's sheet preload it by name, and a preload that finds no file
-        // fails the page's import. The file stays, and so does a link to it that matches no media:
-        // the preloader sees the sheet as loaded, the browser fetches it without waiting for it,
-        // and its rules never apply a second time, after a page's own.
-        const kept = link[0].replace(/\smedia="[^"]*"/, '').replace(/>$/, ' media="not all">');
-        text = text.replace(link[0], () => `<style>${sheet}</style>${kept}`);
+        text = text.replace(link[0], () => `<style>${sheet}</style>`);
+        // The pages' chunks import the shell's code, so each would list its sheet to preload: a
+        // file no link names any more, fetched on the slow link before the page could run (and a
+        // preload that finds no file fails the page's import). The document has the rules already.
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk') chunk.viteMetadata?.importedCss.delete(file);
+        delete bundle[file];
       }
       html.source = text;
     },
@@ -75,6 +77,9 @@ export default defineConfig(({ command, mode }) => {
       // The development pages (#/dev/gallery, #/dev/platform) exist in the dev server and in the
       // browser tests' build (which sets this), never in a production build.
       __DEV_PAGES__: JSON.stringify(command === 'serve'),
+      // Every component is written with `<script setup>` or `setup()`: Vue's support for the older
+      // options style (data, methods, mixins…) is left out of the code every start downloads.
+      __VUE_OPTIONS_API__: 'false',
     },
     plugins: [
       vue(),
@@ -143,6 +148,22 @@ export default defineConfig(({ command, mode }) => {
       outDir: 'dist',
       emptyOutDir: true,
       chunkSizeWarningLimit: 1500,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              {
+                // The title bars nearly every screen draws, with the share button's code: one
+                // script and one sheet instead of five files, which a phone's six connections
+                // would fetch in two rounds with the screen's own. What the entry has stays there.
+                name: 'title-bars',
+                includeDependenciesRecursively: false,
+                test: /[\\/]src[\\/](components[\\/](TopTitle|NavbarMini)\.vue|utils[\\/]app-share\.ts|platform[\\/]share\.ts)/,
+              },
+            ],
+          },
+        },
+      },
     },
     server: {
       host: '127.0.0.1',
