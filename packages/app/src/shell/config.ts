@@ -104,3 +104,24 @@ export function componentIconUrl(name: string): string {
 export function staticUrl(path: string): string {
   return `${config.staticBaseUrl}${path.replace(/^\/+/, '')}`;
 }
+
+/** The addresses made so far, one per picture: a screen opened again reuses its pictures'. */
+const inlined = new Map<string, string>();
+
+/**
+ * A picture of the app's own folder imported as text (`…/public/static/….svg?raw`), as an address.
+ * The start screens' pictures come this way with their code: on a slow link a picture fetched
+ * after the code costs a round trip more before the screen is drawn. The address is the page's own
+ * object: the document holds no data: address, which is what injected content would look like.
+ */
+export function inlinePicture(svg: string): string {
+  let url = inlined.get(svg);
+  if (url) return url;
+  url =
+    typeof URL.createObjectURL === 'function'
+      ? URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }))
+      : // Test environments without object addresses.
+        `data:image/svg+xml,${encodeURIComponent(svg)}`;
+  inlined.set(svg, url);
+  return url;
+}
