@@ -23,7 +23,10 @@ const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 /** A folder for the full reports (JSON, readable in Lighthouse's viewer) to read the traces' findings. */
 const REPORTS = process.env.BENCH_LIGHTHOUSE_REPORTS;
 let saved = 0;
-const slug = (url: string) => new URL(url).hash.replace(/\W+/g, '-').replace(/^-|-$/g, '') || 'root';
+const slug = (url: string) => {
+  const { pathname, hash } = new URL(url);
+  return (pathname + hash).replace(/\W+/g, '-').replace(/^-|-$/g, '') || 'home';
+};
 /** Lighthouse's "good" line is 2.5 s; this app aims lower. */
 const LCP_GOAL_MS = 1500;
 
@@ -32,7 +35,12 @@ const PAGES = [
   { name: 'instrument list', path: '/#/pages/learn/list' },
   { name: 'Workbench, 12 V battery', path: '/#/pages/learn/index?id=1' },
   { name: 'Workbench, breaker + supply + fan', path: '/#/pages/learn/index?id=33' },
-];
+].filter(
+  // BENCH_LIGHTHOUSE_PAGES=home,list audits only the pages whose names contain one of the words.
+  (p) =>
+    !process.env.BENCH_LIGHTHOUSE_PAGES?.trim() ||
+    process.env.BENCH_LIGHTHOUSE_PAGES.split(',').some((word) => word.trim() && p.name.includes(word.trim())),
+);
 const PLAIN = '/protocol.html';
 const VISITS = [
   { name: 'first start', consented: false },
