@@ -202,9 +202,12 @@ async function mix(
     nodeBusy: (node1 - node0) / (elapsed * 1000),
     dbMs: cpu ? spent(db0, db1) / Math.max(count, 1) : null,
     worstBySecond,
-    otherCores:
+    // About: the machine's counters go by clock ticks; a quiet machine reads 0 give or take half a core.
+    otherCores: Math.max(
+      0,
       (machine1 - machine0 - (node1 - node0) - (load1 - load0) - (cpu ? spent(db0, db1) : 0)) /
-      (elapsed * 1000),
+        (elapsed * 1000),
+    ),
   };
 }
 
