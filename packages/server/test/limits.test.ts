@@ -97,6 +97,35 @@ describe.each(ENGINES)('flood limits kept in the database on $engine', ({ engine
     expect((await post(a.token)).code).toBe(0);
   });
 
+  it.each<[string, keyof Limits, string, object, object]>([
+    [
+      'feedback without a description',
+      'feedback',
+      '/rest/feedback',
+      { ...feedback, content: '   ' },
+      feedback,
+    ],
+    [
+      'profile save with a blank nickname',
+      'profile',
+      '/rest/user',
+      { nickname: '   ' },
+      { nickname: '小王' },
+    ],
+  ])(
+    'a %s, refused by the route after its take, gives the take back',
+    async (_what, name, url, refused, accepted) => {
+      await start({ [name]: { name, windowMs: 60_000, maxHits: 2 } });
+      const { token } = await s.signIn('a');
+      const post = (payload: object) => s.json({ method: 'POST', url, token, payload });
+      for (let i = 0; i < 3; i++) expect((await post(refused)).status).toBe(400);
+      for (let i = 0; i < 2; i++) expect((await post(accepted)).code).toBe(0);
+      expect((await post(accepted)).status).toBe(429);
+      // A refusal of the limit itself is no refusal of the route: it gives nothing back either.
+      expect((await post(accepted)).status).toBe(429);
+    },
+  );
+
   it('counts a record with its take: racing posts store exactly the limit, repeats use up nothing', async () => {
     await start({ records: { name: 'records', windowMs: 60_000, maxHits: 5 } });
     const { token } = await s.signIn('racer');
