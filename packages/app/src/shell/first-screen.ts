@@ -64,8 +64,11 @@ export function createFirstScreen(deps: () => FirstScreenDeps = browserDeps): Fi
     settle();
   };
 
-  /** The pictures are in: now for the paint that shows them. */
-  function awaitPaint(d: FirstScreenDeps, root: ParentNode): void {
+  /**
+   * The pictures are in: now for the paint that shows them (one of `pictures`, or anything on the
+   * screen when none was still loading).
+   */
+  function awaitPaint(d: FirstScreenDeps, root: ParentNode, pictures: Element[]): void {
     if (!d.largestPaints) {
       d.afterFrame(finish);
       return;
@@ -75,8 +78,9 @@ export function createFirstScreen(deps: () => FirstScreenDeps = browserDeps): Fi
     let stop: (() => void) | null = null;
     let seen = false;
     stop = d.largestPaints((element, time) => {
-      // An earlier paint (a title before the pictures) is not the one that shows them.
+      // An earlier paint, or a title painted before the pictures, is not the one that shows them.
       if (seen || !element || time < arrived || !root.contains(element)) return;
+      if (pictures.length && !pictures.includes(element)) return;
       seen = true;
       finish();
       stop?.();
@@ -95,11 +99,11 @@ export function createFirstScreen(deps: () => FirstScreenDeps = browserDeps): Fi
       const pending = [...root.querySelectorAll('img')].filter((img) => !img.complete);
       let left = pending.length;
       if (!left) {
-        awaitPaint(d, root);
+        awaitPaint(d, root, []);
         return;
       }
       const one = () => {
-        if (--left === 0) awaitPaint(d, root);
+        if (--left === 0) awaitPaint(d, root, pending);
       };
       for (const img of pending) {
         img.addEventListener('load', one, { once: true });

@@ -74,8 +74,10 @@ describe('the first screen drawn', () => {
 
     h.advance(40);
     h.pictures[1]!.dispatchEvent(new Event('error'));
-    // The title drawn before the pictures arrived, and a paint outside the screen, are not it.
+    // The title drawn before the pictures arrived, the title drawn while they are still being
+    // painted, and a paint outside the screen are not it.
     h.paint(h.title, 1010);
+    h.paint(h.title);
     h.paint(h.outside);
     expect(await h.isDrawn()).toBe(false);
 
