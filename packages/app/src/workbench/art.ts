@@ -1,10 +1,11 @@
 /** Pictures of the meter, the leads and the Workbench's buttons (component pictures come from the display table). */
 import type { DisplayIcon } from '@ohmeron/model';
+import { ART_FOLDER, METER_PICTURE } from './first-picture.ts';
 
-export const ART_FOLDER = '/static/images/learn/';
+export { ART_FOLDER };
 
 export const ART = {
-  meter: `${ART_FOLDER}meter/body.svg`,
+  meter: METER_PICTURE,
   knob: `${ART_FOLDER}meter/knob.svg`,
   tips: [`${ART_FOLDER}probe/black-tip.svg`, `${ART_FOLDER}probe/red-tip.svg`],
   plugs: [`${ART_FOLDER}probe/black-plug.svg`, `${ART_FOLDER}probe/red-plug.svg`],

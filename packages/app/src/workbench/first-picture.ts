@@ -1,4 +1,7 @@
-import { ART } from './art.ts';
+// The shell asks for the meter's picture early: its address lives here, apart from the table of
+// the Workbench's pictures (art.ts), which would otherwise come with the app's own code.
+export const ART_FOLDER = '/static/images/learn/';
+export const METER_PICTURE = `${ART_FOLDER}meter/body.svg`;
 
 let preloaded = false;
 
@@ -12,7 +15,7 @@ export function preloadWorkbenchPicture(): void {
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'image';
-  link.href = ART.meter;
+  link.href = METER_PICTURE;
   link.fetchPriority = 'high';
   document.head.append(link);
 }
