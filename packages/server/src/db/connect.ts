@@ -165,17 +165,16 @@ const END_WAIT_MS = 30_000;
  * the queries queued for a connection.
  */
 function whenQuiet(pool: pg.Pool): () => Promise<void> {
-  let lastUse = Date.now();
-  const used = () => (lastUse = Date.now());
-  pool.on('acquire', used);
-  pool.on('release', used);
+  // A count, not a clock: this runs for every statement.
+  let uses = 0;
+  pool.on('acquire', () => uses++);
   return async () => {
     const started = Date.now();
     for (;;) {
+      const seen = uses;
+      await new Promise((r) => setTimeout(r, QUIET_MS));
       const busy = pool.totalCount - pool.idleCount + pool.waitingCount;
-      const quiet = Date.now() - lastUse;
-      if ((busy === 0 && quiet >= QUIET_MS) || Date.now() - started > END_WAIT_MS) return;
-      await new Promise((r) => setTimeout(r, busy > 0 ? 5 : QUIET_MS - quiet));
+      if ((busy === 0 && uses === seen) || Date.now() - started > END_WAIT_MS) return;
     }
   };
 }
@@ -195,6 +194,9 @@ class EndingWhenQuiet extends Kysely<Database> {
   }
 }
 
+/** int8 columns: looked up for every column of every answer, so one function rather than one each time. */
+const toNumber = (v: string) => Number(v);
+
 /** Connections per instance: with several instances, keep their sum below PostgreSQL's max_connections. */
 export const DEFAULT_POOL_MAX = 10;
 
@@ -210,7 +212,7 @@ function openPostgres(url: string, schema?: string, poolMax = DEFAULT_POOL_MAX):
     // int8 (ids, counts, times in ms) as numbers: every value we keep stays below 2^53.
     types: {
       getTypeParser: (oid: number, format?: 'text' | 'binary') =>
-        oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format),
+        oid === 20 ? toNumber : pg.types.getTypeParser(oid, format),
     } as pg.CustomTypesConfig,
   });
   const db: Db = {
