@@ -357,8 +357,9 @@ try {
             );
             if (holds(m)) held[which].push({ tier, m });
             else {
+              // The lowest broken step decides: whether its load processes ran late is what counts.
               broken[which] = tier;
-              if (m.lagP99 > LAG_LIMIT_MS) late[which] = Math.max(late[which], m.lagP99);
+              late[which] = m.lagP99 > LAG_LIMIT_MS ? m.lagP99 : 0;
             }
           };
           for (const tier of SATURATION) {
