@@ -8,22 +8,20 @@
 /** A screen whose pictures never settle (one stuck on the network) holds nothing up longer. */
 export const FIRST_SCREEN_PATIENCE_MS = 3000;
 /**
- * After the pictures have arrived, how long to wait for the browser to report the screen's largest
- * paint: none comes when the largest element was drawn before them (a title longer than any
- * picture is wide).
+ * After the pictures have arrived, how long to wait for the browser to report the paint of one of
+ * them: none comes when the largest element is no picture (a title wider than any picture).
  */
 export const LARGEST_PAINT_WAIT_MS = 500;
 
 export interface FirstScreenDeps {
-  now: () => number;
   setTimeout: (fn: () => void, ms: number) => unknown;
   /** runs `fn` once the next frame has been drawn */
   afterFrame: (fn: () => void) => void;
   /**
-   * Passes `fn` each largest paint the browser reports (its element and time), the earlier ones
-   * first; returns the stop. Null where the browser reports none.
+   * Passes `fn` each largest paint the browser reports (its element), the earlier ones first;
+   * returns the stop. Null where the browser reports none.
    */
-  largestPaints: ((fn: (element: Element | null, time: number) => void) => () => void) | null;
+  largestPaints: ((fn: (element: Element | null) => void) => () => void) | null;
 }
 
 function browserLargestPaints(): FirstScreenDeps['largestPaints'] {
@@ -31,7 +29,7 @@ function browserLargestPaints(): FirstScreenDeps['largestPaints'] {
   if (!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return null;
   return (fn) => {
     const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) fn((entry as LargestContentfulPaint).element, entry.startTime);
+      for (const entry of list.getEntries()) fn((entry as LargestContentfulPaint).element);
     });
     observer.observe({ type: 'largest-contentful-paint', buffered: true });
     return () => observer.disconnect();
@@ -39,7 +37,6 @@ function browserLargestPaints(): FirstScreenDeps['largestPaints'] {
 }
 
 const browserDeps = (): FirstScreenDeps => ({
-  now: () => performance.now(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   // The first callback runs before the next frame is drawn, the second one after it.
   afterFrame: (fn) => requestAnimationFrame(() => requestAnimationFrame(fn)),
@@ -58,35 +55,13 @@ export function createFirstScreen(deps: () => FirstScreenDeps = browserDeps): Fi
   const drawn = new Promise<void>((resolve) => (settle = resolve));
   let reported = false;
   let done = false;
+  let stop: (() => void) | null = null;
   const finish = () => {
     if (done) return;
     done = true;
+    stop?.();
     settle();
   };
-
-  /**
-   * The pictures are in: now for the paint that shows them (one of `pictures`, or anything on the
-   * screen when none was still loading).
-   */
-  function awaitPaint(d: FirstScreenDeps, root: ParentNode, pictures: Element[]): void {
-    if (!d.largestPaints) {
-      d.afterFrame(finish);
-      return;
-    }
-    const arrived = d.now();
-    d.setTimeout(finish, LARGEST_PAINT_WAIT_MS);
-    let stop: (() => void) | null = null;
-    let seen = false;
-    stop = d.largestPaints((element, time) => {
-      // An earlier paint, or a title painted before the pictures, is not the one that shows them.
-      if (seen || !element || time < arrived || !root.contains(element)) return;
-      if (pictures.length && !pictures.includes(element)) return;
-      seen = true;
-      finish();
-      stop?.();
-    });
-    if (seen) stop();
-  }
 
   return {
     drawn,
@@ -95,15 +70,33 @@ export function createFirstScreen(deps: () => FirstScreenDeps = browserDeps): Fi
       reported = true;
       const d = deps();
       d.setTimeout(finish, FIRST_SCREEN_PATIENCE_MS);
+      const pictures = [...root.querySelectorAll('img')];
+      // The paint that counts shows one of the screen's pictures (the largest), or anything on a
+      // screen without pictures: a title painted while the pictures are decoded is not it.
+      const counts = (element: Element | null) =>
+        !!element &&
+        root.contains(element) &&
+        (!pictures.length || pictures.includes(element as HTMLImageElement));
+      let painted = false;
+      let settled = false;
+      stop =
+        d.largestPaints?.((element) => {
+          if (!counts(element)) return;
+          painted = true;
+          if (settled) finish();
+        }) ?? null;
+      const allIn = () => {
+        settled = true;
+        // Painted already: one frame more for the pictures that arrived last.
+        if (painted || !d.largestPaints) d.afterFrame(finish);
+        else d.setTimeout(finish, LARGEST_PAINT_WAIT_MS);
+      };
       // A picture that failed counts as settled: its screen is as drawn as it gets.
-      const pending = [...root.querySelectorAll('img')].filter((img) => !img.complete);
+      const pending = pictures.filter((img) => !img.complete);
       let left = pending.length;
-      if (!left) {
-        awaitPaint(d, root, []);
-        return;
-      }
+      if (!left) return allIn();
       const one = () => {
-        if (--left === 0) awaitPaint(d, root, pending);
+        if (--left === 0) allIn();
       };
       for (const img of pending) {
         img.addEventListener('load', one, { once: true });

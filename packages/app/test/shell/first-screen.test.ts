@@ -11,10 +11,9 @@ function harness(options: { pending: number; loaded?: number; paintReports?: boo
   let now = 1000;
   let timers: { fn: () => void; at: number }[] = [];
   const frames: (() => void)[] = [];
-  let report: ((element: Element | null, time: number) => void) | null = null;
+  let report: ((element: Element | null) => void) | null = null;
   let stops = 0;
   const deps: FirstScreenDeps = {
-    now: () => now,
     setTimeout: (fn, ms) => timers.push({ fn, at: now + ms }),
     afterFrame: (fn) => frames.push(fn),
     largestPaints:
@@ -54,7 +53,7 @@ function harness(options: { pending: number; loaded?: number; paintReports?: boo
     isDrawn,
     stops: () => stops,
     frame: () => frames.splice(0).forEach((fn) => fn()),
-    paint: (element: Element, time = now) => report?.(element, time),
+    paint: (element: Element) => report?.(element),
     advance(ms: number) {
       now += ms;
       const due = timers.filter((t) => t.at <= now);
@@ -65,26 +64,31 @@ function harness(options: { pending: number; loaded?: number; paintReports?: boo
 }
 
 describe('the first screen drawn', () => {
-  it('waits for every picture (a failed one counts), then for a paint inside the screen after them', async () => {
+  it('waits for every picture (a failed one counts) and the paint of one of them, not of a title or of anything elsewhere', async () => {
     const h = harness({ pending: 2, loaded: 1 });
     h.screen.mounted(h.root);
-    h.pictures[0]!.dispatchEvent(new Event('load'));
-    h.paint(h.pictures[0]!);
-    expect(await h.isDrawn()).toBe(false);
-
-    h.advance(40);
-    h.pictures[1]!.dispatchEvent(new Event('error'));
-    // The title drawn before the pictures arrived, the title drawn while they are still being
-    // painted, and a paint outside the screen are not it.
-    h.paint(h.title, 1010);
     h.paint(h.title);
     h.paint(h.outside);
+    h.pictures[0]!.dispatchEvent(new Event('load'));
+    h.advance(40);
+    h.pictures[1]!.dispatchEvent(new Event('error'));
+    h.frame();
     expect(await h.isDrawn()).toBe(false);
-
-    h.advance(16);
-    h.paint(h.pictures[1]!);
+    h.paint(h.pictures[2]!);
     expect(await h.isDrawn()).toBe(true);
     expect(h.stops()).toBe(1);
+  });
+
+  it('a picture painted before the last one arrived: drawn a frame after that one', async () => {
+    const h = harness({ pending: 1, loaded: 1 });
+    h.screen.mounted(h.root);
+    h.paint(h.pictures[1]!);
+    h.frame();
+    expect(await h.isDrawn()).toBe(false);
+    h.pictures[0]!.dispatchEvent(new Event('load'));
+    expect(await h.isDrawn()).toBe(false);
+    h.frame();
+    expect(await h.isDrawn()).toBe(true);
   });
 
   it.each([
