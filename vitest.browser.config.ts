@@ -1,8 +1,11 @@
+import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
 // Browser tests: the built app served by the real server, driven in the system Chromium.
 export default defineConfig({
-  // Tests that import the app's own modules (the HTTP client) need the build's flags too.
+  // Tests that import the app's own modules (the HTTP client) need the build's flags too, and its
+  // single-file components: the client's navigation reaches the start screen the entry carries.
+  plugins: [vue()],
   define: { __DEV_PAGES__: 'true' },
   test: {
     name: 'browser',
